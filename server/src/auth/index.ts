@@ -1,0 +1,79 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import type { JWTVerifyGetKey } from 'jose';
+import type { Config } from '../config.js';
+import { nowIso, type Db } from '../db/index.js';
+import { STATUS, UserFacingError } from '../envelope.js';
+import { createFirebaseVerifier, type FirebaseVerifier } from './firebase.js';
+import { bearerToken, hashToken, newAccessToken } from './tokens.js';
+import { WindowRateLimiter } from './user_rate_limit.js';
+
+export { bearerToken, hashToken, newAccessToken } from './tokens.js';
+
+export const AUTH_MESSAGES = {
+  missing: 'Please sign in again: this device has no valid access token.',
+  otherUser: 'This request names a different user than the one signed in on this device.',
+  tooMany: 'Too many requests. Please wait a minute and try again.',
+} as const;
+
+export interface Auth {
+  /**
+   * The uid of the request's bearer token. Refuses a missing or unknown token, and a
+   * `uid` that is given but is not the token's user. Counts the request against the
+   * user's rate limit.
+   */
+  authenticate(request: { headers: IncomingHttpHeaders }, uid?: unknown): Promise<string>;
+  /** Same as authenticate, for a token that travels elsewhere (the WebSocket create message). */
+  authenticateToken(token: string | undefined, uid?: unknown): Promise<string>;
+  /** Issues a new token for `uid` (one per device) and stores its hash; returns the token. */
+  issueToken(uid: string, db?: Db): Promise<string>;
+  /** The token's uid, or undefined; no rate counting, no refusal. */
+  tokenOwner(token: string | undefined): Promise<string | undefined>;
+  /** True when `idToken` is a valid Firebase ID token for `uid`. */
+  verifyFirebaseUid: FirebaseVerifier;
+}
+
+export interface AuthOptions {
+  /** Keys for Firebase ID tokens; tests pass a local key set. */
+  firebaseKeys?: JWTVerifyGetKey;
+}
+
+export function createAuth(config: Config, db: Db, options: AuthOptions = {}): Auth {
+  const limiter = new WindowRateLimiter(config.rateLimit.perUser, config.rateLimit.windowMs);
+
+  async function tokenOwner(token: string | undefined): Promise<string | undefined> {
+    if (!token) return undefined;
+    const row = await db
+      .selectFrom('access_tokens')
+      .select('uid')
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst();
+    return row?.uid;
+  }
+
+  async function authenticateToken(token: string | undefined, uid?: unknown): Promise<string> {
+    const owner = await tokenOwner(token);
+    if (!owner) throw new UserFacingError(AUTH_MESSAGES.missing, STATUS.unauthenticated);
+    const named = uid === undefined || uid === null ? '' : String(uid);
+    if (named !== '' && named !== owner) {
+      throw new UserFacingError(AUTH_MESSAGES.otherUser, STATUS.forbidden);
+    }
+    if (!limiter.take(owner)) throw new UserFacingError(AUTH_MESSAGES.tooMany, STATUS.tooMany, 429);
+    return owner;
+  }
+
+  return {
+    authenticate: (request, uid) =>
+      authenticateToken(bearerToken(request.headers.authorization), uid),
+    authenticateToken,
+    tokenOwner,
+    async issueToken(uid, executor = db) {
+      const token = newAccessToken();
+      await executor
+        .insertInto('access_tokens')
+        .values({ token_hash: hashToken(token), uid, created_time: nowIso() })
+        .execute();
+      return token;
+    },
+    verifyFirebaseUid: createFirebaseVerifier(config.firebase, options.firebaseKeys),
+  };
+}

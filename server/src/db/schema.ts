@@ -1,0 +1,112 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Times are ISO 8601 texts with a zone ("2026-12-19T23:12:26.000Z"). */
+export type IsoTime = string;
+
+export interface UsersTable {
+  id: Generated<number>;
+  uid: string;
+  device_code: string | null;
+  platform: string | null;
+  region: string | null;
+  nickname: string | null;
+  avatar: string | null;
+  code: string | null;
+  invite_code: string | null;
+  email: string | null;
+  /** Finished writer generations, for the review invitation. */
+  success_count: Generated<number>;
+  /** 1 once the service has asked this user for a store review. */
+  review_requested: Generated<number>;
+  created_time: IsoTime;
+  updated_time: IsoTime;
+}
+
+/** One row per device a user is signed in on; only the SHA-256 of the token is kept. */
+export interface AccessTokensTable {
+  token_hash: string;
+  uid: string;
+  created_time: IsoTime;
+}
+
+export type GenerationStat = 'pending' | 'creating' | 'success' | 'error' | 'timeout';
+
+export interface WriterRecordsTable {
+  id: Generated<number>;
+  uid: string;
+  client_id: number;
+  process_id: number;
+  /** "writer" for generations of the writing screens. */
+  type: string;
+  prompt: string;
+  result: string;
+  stat: string;
+  error_msg: string | null;
+  use_case_id: string | null;
+  use_case_title: string | null;
+  /** The request as received, as JSON text. */
+  request_json: string;
+  created_time: IsoTime;
+  updated_time: IsoTime;
+}
+
+export type ChatStat = 'pending' | 'success' | 'error' | 'timeout_error';
+
+export interface ChatRecordsTable {
+  id: Generated<number>;
+  uid: string;
+  client_id: number;
+  process_id: number;
+  /** The chat role's name the exchange was written under. */
+  role: string;
+  prompt: string;
+  result: string;
+  stat: string;
+  error_msg: string | null;
+  created_time: IsoTime;
+  updated_time: IsoTime;
+}
+
+export interface TemplatesTable {
+  id: Generated<number>;
+  /** Empty for the service's own templates. */
+  uid: string;
+  /** 0 = the service's template, 1 = the user's. */
+  type: number;
+  title: string;
+  text: string;
+  /** JSON array of tag names. */
+  tags_json: string;
+  created_time: IsoTime;
+  updated_time: IsoTime;
+}
+
+export interface ClientErrorsTable {
+  id: Generated<number>;
+  uid: string | null;
+  type: string | null;
+  details: string | null;
+  stack: string | null;
+  platform: string | null;
+  app_version: string | null;
+  created_time: IsoTime;
+}
+
+export interface Database {
+  users: UsersTable;
+  access_tokens: AccessTokensTable;
+  writer_records: WriterRecordsTable;
+  chat_records: ChatRecordsTable;
+  templates: TemplatesTable;
+  client_errors: ClientErrorsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type WriterRecordRow = Selectable<WriterRecordsTable>;
+export type NewWriterRecord = Insertable<WriterRecordsTable>;
+export type WriterRecordUpdate = Updateable<WriterRecordsTable>;
+export type ChatRecordRow = Selectable<ChatRecordsTable>;
+export type NewChatRecord = Insertable<ChatRecordsTable>;
+export type ChatRecordUpdate = Updateable<ChatRecordsTable>;
+export type TemplateRow = Selectable<TemplatesTable>;
