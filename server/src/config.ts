@@ -32,11 +32,17 @@ export interface Config {
     apiKey?: string;
     /** Pause between the offline writer's pieces. */
     offlinePaceMs: number;
+    /** The openai provider gives up when the endpoint sends nothing for this long. */
+    timeoutMs: number;
   };
   /** How long a generation request waits before it answers "timeout". */
   generationWaitMs: number;
   /** Unfinished generations older than this are marked "error". */
   staleGenerationMs: number;
+  /** How long "/refresh_prompt" waits for an unfinished generation before it answers nothing. */
+  refreshWaitMs: number;
+  /** A generation still running after this long is stopped as "error"; keep it below staleGenerationMs. */
+  maxGenerationMs: number;
   remote: RemoteConfig;
   rateLimit: {
     windowMs: number;
@@ -170,9 +176,12 @@ export function loadConfig(env: Env = process.env): Config {
       model: read.text('QUILLORA_LLM_MODEL') ?? 'gpt-4o-mini',
       apiKey: read.text('QUILLORA_LLM_API_KEY'),
       offlinePaceMs: read.int('QUILLORA_OFFLINE_PACE_MS', 40, 0, 60_000),
+      timeoutMs: read.int('QUILLORA_LLM_TIMEOUT_MS', 120_000, 100, 3_600_000),
     },
     generationWaitMs: read.int('QUILLORA_GENERATION_WAIT_MS', 45_000, 0, 3_600_000),
     staleGenerationMs: read.int('QUILLORA_STALE_GENERATION_MS', 15 * 60_000, 1_000),
+    refreshWaitMs: read.int('QUILLORA_REFRESH_WAIT_MS', 15_000, 0, 600_000),
+    maxGenerationMs: read.int('QUILLORA_GENERATION_MAX_MS', 10 * 60_000, 1_000),
     remote: {
       max_history: read.int('QUILLORA_MAX_HISTORY', 2, 0, 100),
       max_history_length: read.int('QUILLORA_MAX_HISTORY_LENGTH', 200, 1, 100_000),
