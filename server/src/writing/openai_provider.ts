@@ -76,6 +76,8 @@ export function createOpenAiProvider(options: OpenAiProviderOptions): LanguageMo
           const piece = chunk.choices[0]?.delta?.content;
           if (typeof piece === 'string' && piece !== '') yield piece;
         }
+        // an aborted stream ends its iteration quietly; it must not pass for a finished answer
+        if (controller.signal.aborted) throw new ProviderError(STOPPED);
       } catch (error) {
         if (timedOut || controller.signal.aborted)
           throw new ProviderError(STOPPED, { cause: error });

@@ -1,0 +1,151 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildChatInput, buildWriterInput } from '../src/writing/model_input.js';
+import {
+  createOfflineProvider,
+  OFFLINE_NOTICE,
+  offlineText,
+  pieces,
+} from '../src/writing/offline_provider.js';
+import { createOpenAiProvider } from '../src/writing/openai_provider.js';
+import {
+  ProviderError,
+  type GenerationRequest,
+  type LanguageModelProvider,
+} from '../src/writing/provider.js';
+import { startFakeOpenAi, type FakeOpenAi } from './writing_helpers.js';
+
+async function collect(
+  provider: LanguageModelProvider,
+  request: GenerationRequest,
+): Promise<string[]> {
+  const out: string[] = [];
+  for await (const piece of provider.generate(request)) out.push(piece);
+  return out;
+}
+
+describe('offline provider', () => {
+  it('is deterministic, says that no model is configured and reflects prompt, language and length', () => {
+    const short = buildWriterInput({ prompt: 'a birthday card for Ada\nlang:de\n', size: 'S' });
+    const long = buildWriterInput({ prompt: 'a birthday card for Ada', size: 'L' });
+    const text = offlineText(short);
+
+    expect(text).toBe(offlineText(short));
+    expect(text.startsWith(OFFLINE_NOTICE)).toBe(true);
+    expect(text).toContain('no language model is configured');
+    expect(text).toContain('"a birthday card for Ada"');
+    expect(text).toContain('German');
+    expect(text).not.toContain('lang:');
+    expect(offlineText(long).split('\n\n').length).toBeGreaterThan(text.split('\n\n').length + 2);
+  });
+
+  it('answers a chat with its context in view', () => {
+    const text = offlineText(
+      buildChatInput({
+        prompt: 'And tomorrow?',
+        history: [{ input: 'Weather?', response: 'Sunny.' }],
+      }),
+    );
+    expect(text).toContain('1 earlier exchange');
+    expect(text).toContain('"And tomorrow?"');
+  });
+
+  it('streams pieces that join back to the whole text, at its pace', async () => {
+    const request = buildWriterInput({ prompt: 'a haiku', size: 'S' });
+    const paced = createOfflineProvider({ paceMs: 2 });
+    const started = Date.now();
+    const got = await collect(paced, request);
+    expect(got.length).toBe(pieces(offlineText(request)).length);
+    expect(got.join('')).toBe(offlineText(request));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(got.length * 2 - 5);
+  });
+
+  it('stops with a plain error when its deadline passes', async () => {
+    const request = {
+      ...buildWriterInput({ prompt: 'x', size: 'L' }),
+      signal: AbortSignal.timeout(20),
+    };
+    await expect(collect(createOfflineProvider({ paceMs: 5 }), request)).rejects.toThrow(
+      ProviderError,
+    );
+  });
+});
+
+describe('openai provider against a local OpenAI-compatible endpoint', () => {
+  let fake: FakeOpenAi | undefined;
+  afterEach(async () => {
+    await fake?.close();
+    fake = undefined;
+  });
+
+  const request = buildWriterInput({
+    prompt: 'Write a paragraph about {f0} in {f1} tone.',
+    form: { f0: 'tides', f1: 'witty', creative_level: 'high' },
+    language: 'fr',
+  });
+
+  it('streams the answer piece by piece and sends the built model input', async () => {
+    fake = await startFakeOpenAi({ kind: 'stream', pieces: ['Les ', 'marées', '.'], gapMs: 5 });
+    const provider = createOpenAiProvider({
+      baseURL: fake.baseURL,
+      model: 'tiny',
+      apiKey: 'sk-test',
+      idleTimeoutMs: 2000,
+    });
+
+    expect(await collect(provider, request)).toEqual(['Les ', 'marées', '.']);
+    const sent = fake.requests[0];
+    expect(sent).toMatchObject({ model: 'tiny', stream: true, temperature: 1 });
+    expect(sent.messages).toEqual([
+      { role: 'system', content: expect.stringContaining('Write in French.') },
+      { role: 'user', content: 'Write a paragraph about tides in witty tone.' },
+    ]);
+    expect(fake.authorizations[0]).toBe('Bearer sk-test');
+  });
+
+  it.each([
+    [401, 'refused the service'],
+    [429, 'busy right now'],
+    [400, 'could not take this request'],
+    [500, 'had a problem'],
+  ])('turns HTTP %i into a plain message without the endpoint text', async (status, words) => {
+    fake = await startFakeOpenAi({
+      kind: 'status',
+      status,
+      body: { error: { message: 'secret-echo sk-test', type: 'x' } },
+    });
+    const provider = createOpenAiProvider({
+      baseURL: fake.baseURL,
+      model: 'm',
+      apiKey: 'sk-test',
+      idleTimeoutMs: 2000,
+    });
+    const failure = await collect(provider, request).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ProviderError);
+    expect((failure as Error).message).toContain(words);
+    expect((failure as Error).message).not.toContain('sk-test');
+  });
+
+  it('gives up on an endpoint that stops answering mid-stream', async () => {
+    fake = await startFakeOpenAi({ kind: 'hang', afterPieces: ['Half'] });
+    const provider = createOpenAiProvider({
+      baseURL: fake.baseURL,
+      model: 'm',
+      idleTimeoutMs: 150,
+    });
+    const got: string[] = [];
+    const failure = await (async () => {
+      for await (const piece of provider.generate(request)) got.push(piece);
+    })().catch((error: unknown) => error);
+    expect(got).toEqual(['Half']);
+    expect((failure as Error).message).toContain('stopped answering');
+  });
+
+  it('reports an endpoint that cannot be reached', async () => {
+    const provider = createOpenAiProvider({
+      baseURL: 'http://127.0.0.1:9/v1',
+      model: 'm',
+      idleTimeoutMs: 2000,
+    });
+    await expect(collect(provider, request)).rejects.toThrow('cannot be reached');
+  });
+});

@@ -1,0 +1,118 @@
+// Test doubles for the writing half: a fake OpenAI-compatible endpoint and scripted providers.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { GenerationRequest, LanguageModelProvider } from '../src/writing/provider.js';
+import { ProviderError } from '../src/writing/provider.js';
+
+export type FakeReply =
+  | { kind: 'stream'; pieces: string[]; gapMs?: number }
+  | { kind: 'status'; status: number; body?: unknown }
+  | { kind: 'hang'; afterPieces?: string[] };
+
+export interface FakeOpenAi {
+  baseURL: string;
+  /** the JSON bodies received, in order */
+  requests: Record<string, unknown>[];
+  /** the Authorization headers received */
+  authorizations: (string | undefined)[];
+  reply: FakeReply;
+  close(): Promise<void>;
+}
+
+function chunk(content: string): string {
+  const body = {
+    id: 'c1',
+    object: 'chat.completion.chunk',
+    created: 1,
+    model: 'fake',
+    choices: [{ index: 0, delta: { content }, finish_reason: null }],
+  };
+  return `data: ${JSON.stringify(body)}\n\n`;
+}
+
+export async function startFakeOpenAi(reply: FakeReply): Promise<FakeOpenAi> {
+  const open = new Set<ServerResponse>();
+  const fake: FakeOpenAi = {
+    baseURL: '',
+    requests: [],
+    authorizations: [],
+    reply,
+    close: async () => {
+      for (const res of open) res.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    let raw = '';
+    for await (const part of req) raw += String(part);
+    fake.requests.push(JSON.parse(raw) as Record<string, unknown>);
+    fake.authorizations.push(req.headers.authorization);
+    const current = fake.reply;
+    if (current.kind === 'status') {
+      res.writeHead(current.status, { 'content-type': 'application/json' });
+      res.end(
+        JSON.stringify(current.body ?? { error: { message: 'failed', type: 'server_error' } }),
+      );
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+    open.add(res);
+    res.on('close', () => open.delete(res));
+    if (current.kind === 'hang') {
+      for (const piece of current.afterPieces ?? []) res.write(chunk(piece));
+      return; // never ends
+    }
+    for (const piece of current.pieces) {
+      res.write(chunk(piece));
+      if (current.gapMs) await new Promise((r) => setTimeout(r, current.gapMs));
+    }
+    res.write('data: [DONE]\n\n');
+    res.end();
+  };
+
+  const server: Server = createServer((req, res) => void handle(req, res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  fake.baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+  return fake;
+}
+
+/** A provider whose every generation waits for release() before it writes its pieces. */
+export function gatedProvider(pieces: string[] = ['Hello', ' world']): LanguageModelProvider & {
+  release(): void;
+  fail(message: string): void;
+  requests: GenerationRequest[];
+} {
+  let open!: () => void;
+  let refuse!: (error: Error) => void;
+  const gate = new Promise<void>((resolve, reject) => {
+    open = resolve;
+    refuse = reject;
+  });
+  gate.catch(() => undefined);
+  const requests: GenerationRequest[] = [];
+  return {
+    name: 'gated',
+    requests,
+    release: () => open(),
+    fail: (message) => refuse(new ProviderError(message)),
+    async *generate(request) {
+      requests.push(request);
+      await gate;
+      for (const piece of pieces) yield piece;
+    },
+  };
+}
+
+/** A provider that writes its pieces at once, or fails after them. */
+export function scriptedProvider(pieces: string[], failWith?: string): LanguageModelProvider {
+  return {
+    name: 'scripted',
+    async *generate() {
+      for (const piece of pieces) yield piece;
+      if (failWith) throw new ProviderError(failWith);
+    },
+  };
+}
+
+export const silentLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
