@@ -1,0 +1,110 @@
+import { Clipboard } from '@capacitor/clipboard';
+import { AppException, GENERIC_ERROR_MESSAGE, HttpTransportError } from '../app_exception';
+import { LoadingUtils } from './loading_utils';
+
+export const TIMEOUT_ERROR_MESSAGE =
+  'The generation process is taking longer than usual due to high traffic. Please refresh later to obtain your result, or you can find it in the History.';
+
+/** The transport failure behind `error`: the error itself, or the cause kept by an AppException. */
+function transportFailureOf(error: unknown): HttpTransportError | null {
+  if (error instanceof HttpTransportError) return error;
+  if (error instanceof AppException && error.cause instanceof HttpTransportError)
+    return error.cause;
+  return null;
+}
+
+function textForm(error: unknown): string {
+  if (error === null || error === undefined) return 'null';
+  try {
+    return String(error);
+  } catch {
+    return '';
+  }
+}
+
+export const CoreUtils = {
+  /** Puts `text` on the clipboard, then says so; a failed copy is logged and not announced. */
+  async copy(text: string): Promise<void> {
+    try {
+      await Clipboard.write({ string: text });
+    } catch (error) {
+      console.log('copy error: ');
+      console.log(error);
+      return;
+    }
+    LoadingUtils.showToast('Content copied to clipboard');
+  },
+
+  /** Takes the focus away from any field, which closes the on-screen keyboard. */
+  hideKeyboard(_context?: unknown): void {
+    try {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active !== document.body) active.blur();
+    } catch {
+      // nothing to do when there is no focus to move
+    }
+  },
+
+  /** Runs `action`, ignoring its failure, also a later one when it goes on asynchronously. */
+  safeInvoke(action: () => unknown): void {
+    try {
+      const result = action();
+      if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
+        (result as PromiseLike<unknown>).then(undefined, () => undefined);
+      }
+    } catch {
+      // ignored on purpose
+    }
+  },
+
+  /** Runs `action` once, right after the next frame has been drawn. */
+  addPostFrameCallback(action: () => void): void {
+    if (typeof requestAnimationFrame === 'function') {
+      // the frame callback runs before painting; the task queued from it runs after
+      requestAnimationFrame(() => setTimeout(action, 0));
+    } else {
+      setTimeout(action, 16);
+    }
+  },
+
+  /** The current time in ms without its first four digits, as a number. */
+  getProcessId(): number {
+    return Number(String(Date.now()).substring(4)) || 0;
+  },
+
+  /** True for a time-out of the HTTP client, also when an AppException carries it. */
+  isTimeoutError(error: unknown): boolean {
+    try {
+      const failure = transportFailureOf(error);
+      if (!failure) return false;
+      if (failure.cause !== undefined && String(failure.cause).toLowerCase().includes('timeout'))
+        return true;
+      const response = failure.response;
+      if (!response) return false;
+      if (typeof response.body === 'string' && response.body.includes('timeout')) return true;
+      return response.statusMessage.toLowerCase().includes('timeout');
+    } catch {
+      return false;
+    }
+  },
+
+  /** The text to show the user for any caught error. */
+  getErrorMessage(error: unknown): string {
+    if (CoreUtils.isTimeoutError(error)) return TIMEOUT_ERROR_MESSAGE;
+    if (error instanceof HttpTransportError) return GENERIC_ERROR_MESSAGE;
+    // a programming slip (calling what is not there) says nothing to the user
+    if (error instanceof TypeError || error instanceof ReferenceError) return GENERIC_ERROR_MESSAGE;
+    const text = textForm(error);
+    const lower = text.toLowerCase();
+    if (
+      text.length === 0 ||
+      text === 'null' ||
+      lower.includes('instance of') ||
+      lower.includes('nosuchmethod') ||
+      lower.includes('[object ')
+    ) {
+      return GENERIC_ERROR_MESSAGE;
+    }
+    return text;
+  },
+};
