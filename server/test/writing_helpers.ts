@@ -1,11 +1,18 @@
 // Test doubles for the writing half: a fake OpenAI-compatible endpoint and scripted providers.
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { createDb, nowIso, type Db } from '../src/db/index.js';
 import type { GenerationRequest, LanguageModelProvider } from '../src/writing/provider.js';
 import { ProviderError } from '../src/writing/provider.js';
 
 export type FakeReply =
-  | { kind: 'stream'; pieces: string[]; gapMs?: number }
+  | { kind: 'stream'; pieces: string[]; gapMs?: number; gate?: Promise<void> }
   | { kind: 'status'; status: number; body?: unknown }
   | { kind: 'hang'; afterPieces?: string[] };
 
@@ -63,6 +70,7 @@ export async function startFakeOpenAi(reply: FakeReply): Promise<FakeOpenAi> {
       for (const piece of current.afterPieces ?? []) res.write(chunk(piece));
       return; // never ends
     }
+    if (current.gate) await current.gate;
     for (const piece of current.pieces) {
       res.write(chunk(piece));
       if (current.gapMs) await new Promise((r) => setTimeout(r, current.gapMs));
@@ -116,3 +124,74 @@ export function scriptedProvider(pieces: string[], failWith?: string): LanguageM
 }
 
 export const silentLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
+export interface Gate {
+  promise: Promise<void>;
+  open(): void;
+}
+
+export function gate(): Gate {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Db;
+  /** a signed-in user and the Authorization header of its token */
+  user: { uid: string; headers: { authorization: string }; token: string };
+  /** another signed-in user */
+  other: { uid: string; headers: { authorization: string }; token: string };
+  close(): Promise<void>;
+}
+
+/** The real app on a fresh SQLite file, with two signed-in users. */
+export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+  const dir = await mkdtemp(join(tmpdir(), 'quillora-writing-'));
+  const config = loadConfig({
+    QUILLORA_DB: join(dir, 'test.db'),
+    QUILLORA_LOG_LEVEL: 'silent',
+    QUILLORA_OFFLINE_PACE_MS: '0',
+    QUILLORA_APP_DIR: join(dir, 'no-app'),
+    ...env,
+  });
+  const handle = await createDb(config);
+  const app = await buildApp(config, { db: handle.db, logger: false });
+  await app.ready();
+
+  const signIn = async (uid: string) => {
+    const time = nowIso();
+    await handle.db
+      .insertInto('users')
+      .values({ uid, device_code: `device-${uid}`, platform: 'android', created_time: time, updated_time: time })
+      .execute();
+    const token = await app.deps.auth.issueToken(uid);
+    return { uid, token, headers: { authorization: `Bearer ${token}` } };
+  };
+
+  return {
+    app,
+    db: handle.db,
+    user: await signIn('user-a'),
+    other: await signIn('user-b'),
+    close: async () => {
+      await app.close();
+      await handle.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Polls until check() gives a value other than undefined. */
+export async function eventually<T>(check: () => Promise<T | undefined>, timeoutMs = 5000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

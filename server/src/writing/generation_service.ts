@@ -8,13 +8,14 @@ import {
   type WriterInput,
 } from './model_input.js';
 import { ProviderError, type GenerationRequest, type LanguageModelProvider } from './provider.js';
+import type { Config } from '../config.js';
 import {
   toHistoryItem,
   toPromptResult,
   type HistoryItemJson,
   type PromptResultJson,
-  type ReviewAsk,
-} from './records.js';
+} from '../records.js';
+import { countSuccessAndAskReview, NO_REVIEW, type ReviewAsk } from '../review.js';
 import { delay, TIMED_OUT, within } from './wait.js';
 
 export interface GenerationSettings {
@@ -24,7 +25,7 @@ export interface GenerationSettings {
   refreshWaitMs: number;
   /** a generation still running after this long is stopped and marked "error" */
   maxGenerationMs: number;
-  review: { afterSuccesses: number; reviewType: number };
+  review: Config['review'];
 }
 
 export interface GenerationLogger {
@@ -53,7 +54,7 @@ export interface RefreshRequest {
 
 export interface WriterOutcome {
   row: WriterRecordRow;
-  review: ReviewAsk | null;
+  review: ReviewAsk;
 }
 
 export interface WriterRun {
@@ -338,7 +339,7 @@ export class GenerationService {
         result: text,
         error_msg: failureText(error),
       });
-      return { row, review: null };
+      return { row, review: NO_REVIEW };
     }
     const row = await this.finishWriter(record.id, {
       stat: 'success',
@@ -418,26 +419,12 @@ export class GenerationService {
   }
 
   /** Counts a success; the user's Nth success (once per user) asks the app to invite a store review. */
-  private async countSuccess(uid: string): Promise<ReviewAsk | null> {
+  private async countSuccess(uid: string): Promise<ReviewAsk> {
     try {
-      await this.db
-        .updateTable('users')
-        .set((eb) => ({ success_count: eb('success_count', '+', 1) }))
-        .where('uid', '=', uid)
-        .execute();
-      const { afterSuccesses, reviewType } = this.settings.review;
-      if (afterSuccesses <= 0) return null;
-      const asked = await this.db
-        .updateTable('users')
-        .set({ review_requested: 1 })
-        .where('uid', '=', uid)
-        .where('review_requested', '=', 0)
-        .where('success_count', '>=', afterSuccesses)
-        .executeTakeFirst();
-      return Number(asked.numUpdatedRows) > 0 ? { reviewType } : null;
+      return await countSuccessAndAskReview(this.db, this.settings.review, uid);
     } catch (error) {
       this.log.warn({ uid, ...failureDetails(error) }, 'success count failed');
-      return null;
+      return NO_REVIEW;
     }
   }
 }

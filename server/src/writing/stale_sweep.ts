@@ -64,9 +64,13 @@ export function startStaleSweeper(
   const sweep = async () => {
     try {
       const swept = await sweepStaleGenerations(db, maxAgeMs, active());
-      if (swept.writer + swept.chat > 0) log.info({ ...swept }, 'unfinished generations marked as error');
+      if (swept.writer + swept.chat > 0)
+        log.info({ ...swept }, 'unfinished generations marked as error');
     } catch (error) {
-      log.warn({ failure: error instanceof Error ? error.message : String(error) }, 'stale sweep failed');
+      log.warn(
+        { failure: error instanceof Error ? error.message : String(error) },
+        'stale sweep failed',
+      );
     }
   };
   const timer = setInterval(() => void sweep(), Math.max(1000, Math.min(maxAgeMs / 2, 60_000)));
