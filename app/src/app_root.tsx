@@ -1,0 +1,78 @@
+import { IonApp, IonNav } from '@ionic/react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { Keys } from './common/keys';
+import { RootScope } from './store/root_scope';
+import { RootScopeContext } from './store/use_provider';
+
+const HomePage = lazy(() => import('./pages/home_page'));
+const LandingPage = lazy(() => import('./pages/landing_page'));
+
+/** Which first screen the stored login id asks for; decided once, when the root is built. */
+export function firstPageFor(loginId: string | null | undefined): 'HomePage' | 'LandingPage' {
+  return typeof loginId === 'string' && loginId !== '' ? 'HomePage' : 'LandingPage';
+}
+
+const FIELD_SELECTOR =
+  'input, textarea, select, [contenteditable="true"], ion-input, ion-textarea, ion-searchbar';
+
+/** A tap that no field takes moves the focus away from every field, closing the keyboard. */
+function blurOnTapOutside(target: EventTarget | null): void {
+  try {
+    if (target instanceof Element && target.closest(FIELD_SELECTOR)) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active.closest(FIELD_SELECTOR)) active.blur();
+  } catch {
+    // closing the keyboard is best effort
+  }
+}
+
+function lazyPage(Page: ComponentType): () => ReactNode {
+  return function FirstPage() {
+    return (
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    );
+  };
+}
+
+export function AppRoot({ loginId }: { loginId: string | null }) {
+  const navRef = useRef<HTMLIonNavElement>(null);
+  const scope = useMemo(() => new RootScope(), []);
+  const root = useMemo(
+    () => lazyPage(firstPageFor(loginId) === 'HomePage' ? HomePage : LandingPage),
+    // the first screen is chosen once; sign-in and logout navigate explicitly
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  useEffect(() => {
+    const nav = navRef.current;
+    if (nav) Keys.gNavigatorKey.current = { nav, scope };
+    return () => {
+      Keys.gNavigatorKey.current = null;
+      scope.dispose();
+    };
+  }, [scope]);
+
+  return (
+    <RootScopeContext.Provider value={scope}>
+      <IonApp className="app-root">
+        <div
+          className="tap-to-close-keyboard"
+          onClickCapture={(event) => blurOnTapOutside(event.target)}
+        >
+          <IonNav ref={navRef} root={root} />
+        </div>
+      </IonApp>
+    </RootScopeContext.Provider>
+  );
+}
