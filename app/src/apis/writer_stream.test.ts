@@ -1,0 +1,119 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
+import type { AddressInfo } from 'node:net';
+import type { AppException } from '../common/app_exception';
+import { StorageUtils } from '../common/utils/storage_utils';
+import { createWriterWithStream, type CancelAction } from './writer_stream';
+
+type Script = (socket: ServerSocket, message: Record<string, unknown>) => void;
+
+let server: WebSocketServer;
+let script: Script = () => undefined;
+const received: { url: string; message: Record<string, unknown> }[] = [];
+
+beforeAll(async () => {
+  server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((resolve) => server.once('listening', resolve));
+  server.on('connection', (socket, request) => {
+    socket.on('message', (raw) => {
+      const message = JSON.parse(String(raw)) as Record<string, unknown>;
+      received.push({ url: request.url ?? '', message });
+      script(socket, message);
+    });
+  });
+});
+
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+beforeEach(async () => {
+  received.length = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.stubEnv('VITE_WS_BASE', `ws://127.0.0.1:${(server.address() as AddressInfo).port}/ws`);
+  await StorageUtils.init();
+  await StorageUtils.putString('login_id', 'user-1');
+});
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+});
+
+const piece = (text: unknown) => JSON.stringify({ status: 0, data: { type: 'data', data: text } });
+
+/** Runs one stream and records its reports until the close or error callback. */
+function stream(data: Record<string, unknown>, period = 1000) {
+  const reports: string[] = [];
+  let cancel: CancelAction | undefined;
+  const finished = new Promise<void>((resolve) => {
+    createWriterWithStream(
+      data,
+      (action) => (cancel = action),
+      () => {
+        reports.push('close');
+        resolve();
+      },
+      (text) => reports.push(`data:${text}`),
+      (result) => reports.push(`done:${JSON.stringify(result)}`),
+      (error: AppException) => {
+        reports.push(`error:${error.type}:${error.message}`);
+        setTimeout(resolve, 200);
+      },
+      period,
+    );
+  });
+  return { reports, finished, cancel: () => cancel?.() };
+}
+
+describe('createWriterWithStream', () => {
+  it('sends the create message to the login id address and reports pieces, done and close', async () => {
+    script = (socket) => {
+      socket.send(piece('Hello'));
+      socket.send(JSON.stringify({ status: 0, data: { type: 'data' } }));
+      socket.send('not json');
+      socket.send(piece(' world'));
+      socket.send(JSON.stringify({ status: 0, data: { type: 'done', data: { id: 7 } } }));
+    };
+    const run = stream({ type: 'writer', prompt: 'Hi', clientId: 1 });
+    await run.finished;
+    expect(received[0]?.url).toBe('/ws/writer?uid=user-1');
+    expect(received[0]?.message).toMatchObject({ type: 'create', prompt: 'Hi', clientId: 1 });
+    expect(run.reports).toEqual(['data:Hello', 'data:', 'data: world', 'done:{"id":7}', 'close']);
+  });
+
+  it('reports an error status with its message and closes', async () => {
+    script = (socket) => socket.send(JSON.stringify({ status: -1, msg: 'quota used up' }));
+    const run = stream({ prompt: 'x' });
+    await run.finished;
+    expect(run.reports[0]).toBe('error:error:quota used up');
+  });
+
+  it('reports a service close and closes after a silence', async () => {
+    script = (socket) => socket.send(JSON.stringify({ status: 0, data: { type: 'close' } }));
+    const closed = stream({ prompt: 'x' });
+    await closed.finished;
+    expect(closed.reports[0]).toBe('close');
+
+    script = (socket) => socket.send(piece('only piece'));
+    const silent = stream({ prompt: 'x' }, 100);
+    await silent.finished;
+    expect(silent.reports).toEqual(['data:only piece', 'close']);
+  });
+
+  it('closes when the caller cancels', async () => {
+    script = () => undefined;
+    const run = stream({ prompt: 'x' });
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    run.cancel();
+    await run.finished;
+    expect(run.reports).toEqual(['close']);
+  });
+
+  it('reports only the generic error when the connection is refused', async () => {
+    vi.stubEnv('VITE_WS_BASE', 'ws://127.0.0.1:1/ws');
+    const run = stream({ prompt: 'x' });
+    await run.finished;
+    expect(run.reports).toEqual([
+      'error:error:Sorry! There is a temporary issue. Please try again later!',
+    ]);
+  });
+});
