@@ -1,0 +1,57 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { getScreenSize, h, sp, useScreenSize, w } from './size_utils';
+import { StyleUtils } from './style_utils';
+
+function setViewport(width: number, height: number) {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+  Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+  window.dispatchEvent(new Event('resize'));
+}
+
+afterEach(() => setViewport(375, 812));
+
+describe('design units', () => {
+  it.each([
+    // width, height, w(10), h(10), sp(15)
+    [375, 812, 10, 10, 15],
+    [750, 406, 20, 5, 30],
+    [390, 844, 10.4, 10.394, 15.6],
+  ])('at %i x %i', (width, height, w10, h10, sp15) => {
+    setViewport(width, height);
+    expect(w(10)).toBeCloseTo(w10, 3);
+    expect(h(10)).toBeCloseTo(h10, 3);
+    expect(sp(15)).toBeCloseTo(sp15, 3);
+  });
+
+  it('keeps the same size object until the viewport changes', () => {
+    setViewport(400, 800);
+    const first = getScreenSize();
+    expect(getScreenSize()).toBe(first);
+    setViewport(401, 800);
+    expect(getScreenSize()).not.toBe(first);
+  });
+
+  it('re-renders a component using the hook when the screen is resized', () => {
+    setViewport(375, 812);
+    function Box() {
+      useScreenSize();
+      return <span>{w(100)}</span>;
+    }
+    render(<Box />);
+    expect(screen.getByText('100')).toBeInTheDocument();
+    act(() => setViewport(750, 812));
+    expect(screen.getByText('200')).toBeInTheDocument();
+  });
+});
+
+describe('small screens', () => {
+  it.each([
+    [699, true],
+    [700, false],
+    [812, false],
+  ])('height %i is small: %s', (height, small) => {
+    setViewport(375, height);
+    expect(StyleUtils.isSmallScreen()).toBe(small);
+  });
+});

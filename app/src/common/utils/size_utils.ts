@@ -1,0 +1,60 @@
+import { useSyncExternalStore } from 'react';
+
+/** The design every screen is drawn against, in logical pixels. */
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 812;
+/** Screens lower than this (logical pixels) use their small-screen sizes. */
+export const SMALL_SCREEN_HEIGHT = 700;
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+let snapshot: ScreenSize = readViewport();
+
+function readViewport(): ScreenSize {
+  if (typeof window === 'undefined') return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The current screen size; the same object until the viewport really changes. */
+export function getScreenSize(): ScreenSize {
+  const next = readViewport();
+  if (next.width !== snapshot.width || next.height !== snapshot.height) snapshot = next;
+  return snapshot;
+}
+
+function subscribe(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  window.addEventListener('orientationchange', onChange);
+  return () => {
+    window.removeEventListener('resize', onChange);
+    window.removeEventListener('orientationchange', onChange);
+  };
+}
+
+/** Re-renders the calling component whenever the screen size changes, and returns it. */
+export function useScreenSize(): ScreenSize {
+  return useSyncExternalStore(subscribe, getScreenSize, getScreenSize);
+}
+
+/** Design units scaled by screen width / 375. */
+export function w(n: number): number {
+  return (n * getScreenSize().width) / DESIGN_WIDTH;
+}
+
+/** Design units scaled by screen height / 812. */
+export function h(n: number): number {
+  return (n * getScreenSize().height) / DESIGN_HEIGHT;
+}
+
+/** A font size of the design; text scale is fixed at 1.0, so it scales like a width. */
+export function sp(n: number): number {
+  return w(n);
+}
+
+/** True below 700 logical pixels of screen height. */
+export function isSmallScreen(): boolean {
+  return getScreenSize().height < SMALL_SCREEN_HEIGHT;
+}
