@@ -8,8 +8,6 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { createDb, nowIso, type Db } from '../src/db/index.js';
-import type { GenerationRequest, LanguageModelProvider } from '../src/writing/provider.js';
-import { ProviderError } from '../src/writing/provider.js';
 
 export type FakeReply =
   | { kind: 'stream'; pieces: string[]; gapMs?: number; gate?: Promise<void> }
@@ -85,46 +83,6 @@ export async function startFakeOpenAi(reply: FakeReply): Promise<FakeOpenAi> {
   return fake;
 }
 
-/** A provider whose every generation waits for release() before it writes its pieces. */
-export function gatedProvider(pieces: string[] = ['Hello', ' world']): LanguageModelProvider & {
-  release(): void;
-  fail(message: string): void;
-  requests: GenerationRequest[];
-} {
-  let open!: () => void;
-  let refuse!: (error: Error) => void;
-  const gate = new Promise<void>((resolve, reject) => {
-    open = resolve;
-    refuse = reject;
-  });
-  gate.catch(() => undefined);
-  const requests: GenerationRequest[] = [];
-  return {
-    name: 'gated',
-    requests,
-    release: () => open(),
-    fail: (message) => refuse(new ProviderError(message)),
-    async *generate(request) {
-      requests.push(request);
-      await gate;
-      for (const piece of pieces) yield piece;
-    },
-  };
-}
-
-/** A provider that writes its pieces at once, or fails after them. */
-export function scriptedProvider(pieces: string[], failWith?: string): LanguageModelProvider {
-  return {
-    name: 'scripted',
-    async *generate() {
-      for (const piece of pieces) yield piece;
-      if (failWith) throw new ProviderError(failWith);
-    },
-  };
-}
-
-export const silentLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
-
 export interface Gate {
   promise: Promise<void>;
   open(): void;
@@ -166,7 +124,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     const time = nowIso();
     await handle.db
       .insertInto('users')
-      .values({ uid, device_code: `device-${uid}`, platform: 'android', created_time: time, updated_time: time })
+      .values({
+        uid,
+        device_code: `device-${uid}`,
+        platform: 'android',
+        created_time: time,
+        updated_time: time,
+      })
       .execute();
     const token = await app.deps.auth.issueToken(uid);
     return { uid, token, headers: { authorization: `Bearer ${token}` } };
@@ -186,7 +150,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
 }
 
 /** Polls until check() gives a value other than undefined. */
-export async function eventually<T>(check: () => Promise<T | undefined>, timeoutMs = 5000): Promise<T> {
+export async function eventually<T>(
+  check: () => Promise<T | undefined>,
+  timeoutMs = 5000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await check();

@@ -1,0 +1,365 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { sweepStaleGenerations } from '../src/writing/stale_sweep.js';
+import {
+  gate,
+  startFakeOpenAi,
+  startService,
+  type FakeOpenAi,
+  type TestService,
+} from './writing_helpers.js';
+
+let service: TestService | undefined;
+let fake: FakeOpenAi | undefined;
+
+afterEach(async () => {
+  await service?.close();
+  await fake?.close();
+  service = undefined;
+  fake = undefined;
+});
+
+/** The service writing through the fake endpoint. */
+async function withFakeModel(fakeModel: FakeOpenAi, env: Record<string, string> = {}) {
+  return startService({
+    QUILLORA_LLM_PROVIDER: 'openai',
+    QUILLORA_LLM_BASE_URL: fakeModel.baseURL,
+    QUILLORA_LLM_MODEL: 'fake-model',
+    ...env,
+  });
+}
+
+type Body = Record<string, unknown>;
+
+async function post(s: TestService, path: string, body: Body, headers = s.user.headers) {
+  const res = await s.app.inject({ method: 'POST', url: `/api${path}`, payload: body, headers });
+  return {
+    http: res.statusCode,
+    ...(res.json() as { status: number; data: Body | null; msg: string }),
+  };
+}
+
+const freePrompt = {
+  type: 'writer',
+  clientId: 1_700_000_123_456,
+  processId: 123_456,
+  prompt: 'A toast for Ada\nlang:de\n',
+  size: 'S',
+};
+
+describe('POST /openai_creator_v6', () => {
+  it('writes a free prompt with the offline writer and keeps the record', async () => {
+    service = await startService();
+    const answer = await post(service, '/openai_creator_v6', {
+      ...freePrompt,
+      uid: 'user-a',
+      _v: 3.2,
+    });
+
+    expect(answer).toMatchObject({ http: 200, status: 0, msg: '' });
+    expect(answer.data).toMatchObject({
+      stat: 'success',
+      prompt: freePrompt.prompt,
+      client_id: freePrompt.clientId,
+      pid: freePrompt.processId,
+      error_message: null,
+      request_review: false,
+    });
+    expect(answer.data?.result).toContain('no language model is configured');
+    expect(answer.data?.result).toContain('German');
+    expect(JSON.parse(String(answer.data?.payload))).toMatchObject({
+      prompt: freePrompt.prompt,
+      size: 'S',
+    });
+
+    const rows = await service.db.selectFrom('writer_records').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ uid: 'user-a', stat: 'success', id: answer.data?.id });
+  });
+
+  it('fills a use-case template and sends language and creative level to the model', async () => {
+    fake = await startFakeOpenAi({ kind: 'stream', pieces: ['Bonjour', ' Ada'] });
+    service = await withFakeModel(fake);
+    const answer = await post(service, '/openai_creator_v6', {
+      form: { f0: 'Ada turning 30', f1: 'witty', creative_level: 'none' },
+      useCaseId: 'birthday',
+      useCaseTitle: 'Birthday',
+      prompt: 'Write a sincere birthday wish for {f0} in {f1} tone',
+      clientId: 1,
+      processId: 2,
+      isFunction: true,
+      language: 'fr',
+    });
+
+    expect(answer.data).toMatchObject({
+      stat: 'success',
+      result: 'Bonjour Ada',
+      prompt: 'Write a sincere birthday wish for Ada turning 30 in witty tone',
+    });
+    expect(fake.requests[0]).toMatchObject({ model: 'fake-model', temperature: 0 });
+    expect(JSON.stringify(fake.requests[0].messages)).toContain('Write in French.');
+  });
+
+  it('answers "timeout" for a hung model, then refresh waits for it and gives the text', async () => {
+    const hold = gate();
+    fake = await startFakeOpenAi({
+      kind: 'stream',
+      pieces: ['Late', ' but here'],
+      gate: hold.promise,
+    });
+    service = await withFakeModel(fake, {
+      QUILLORA_GENERATION_WAIT_MS: '100',
+      QUILLORA_REFRESH_WAIT_MS: '50',
+    });
+
+    const created = await post(service, '/openai_creator_v6', freePrompt);
+    expect(created.data).toMatchObject({ stat: 'timeout', client_id: freePrompt.clientId });
+
+    const refreshBody = {
+      prompt: freePrompt.prompt,
+      clientId: freePrompt.clientId,
+      processId: freePrompt.processId,
+      type: 'writer',
+    };
+    const early = await post(service, '/refresh_prompt', refreshBody);
+    expect(early).toMatchObject({ status: 0, data: null });
+
+    hold.open();
+    const late = await post(service, '/refresh_prompt', { ...refreshBody });
+    // the refresh may still land before the stream ends; a second one surely not
+    const done = late.data ? late : await post(service, '/refresh_prompt', refreshBody);
+    expect(done.data).toMatchObject({
+      stat: 'success',
+      result: 'Late but here',
+      id: created.data?.id,
+    });
+  });
+
+  it('keeps a model failure inside the record, in plain words', async () => {
+    fake = await startFakeOpenAi({ kind: 'status', status: 503 });
+    service = await withFakeModel(fake);
+    const answer = await post(service, '/openai_creator_v6', freePrompt);
+    expect(answer.status).toBe(0);
+    expect(answer.data).toMatchObject({
+      stat: 'error',
+      error_message: expect.stringContaining('had a problem'),
+    });
+
+    const refreshed = await post(service, '/refresh_prompt', { ...freePrompt, type: 'writer' });
+    expect(refreshed).toMatchObject({
+      status: 1,
+      data: null,
+      msg: expect.stringContaining('had a problem'),
+    });
+  });
+
+  it('asks for a store review once, on the third success', async () => {
+    service = await startService();
+    const flags: unknown[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      const answer = await post(service, '/openai_creator_v6', { ...freePrompt, clientId: i });
+      flags.push([answer.data?.request_review, answer.data?.reviewType]);
+    }
+    expect(flags).toEqual([
+      [false, 0],
+      [false, 0],
+      [true, 1],
+      [false, 0],
+    ]);
+  });
+});
+
+describe('bad input and other users', () => {
+  it.each<[string, Body, string]>([
+    ['a missing clientId', { prompt: 'x', processId: 1 }, '"clientId" is required'],
+    [
+      'a clientId that is not a number',
+      { prompt: 'x', clientId: 'soon', processId: 1 },
+      '"clientId"',
+    ],
+    ['an oversized prompt', { prompt: 'x'.repeat(20_001), clientId: 1, processId: 1 }, '"prompt"'],
+    [
+      'an empty prompt',
+      { prompt: ' \nlang:de', clientId: 1, processId: 1 },
+      'Please enter a prompt',
+    ],
+  ])('refuses %s with a message naming it, writing nothing', async (_name, body, words) => {
+    service = service ?? (await startService());
+    const answer = await post(service, '/openai_creator_v6', body);
+    expect(answer).toMatchObject({ http: 200, data: null });
+    expect(answer.status).not.toBe(0);
+    expect(answer.msg).toContain(words);
+    expect(await service.db.selectFrom('writer_records').select('id').execute()).toEqual([]);
+  });
+
+  it('refuses a missing token and a uid that is not the token user on every route', async () => {
+    service = await startService();
+    const routes: [string, Body][] = [
+      ['/openai_creator_v6', freePrompt],
+      ['/create_chat', { prompt: 'Hi', clientId: 1, processId: 1 }],
+      ['/refresh_prompt', { clientId: 1, processId: 1, type: 'writer' }],
+    ];
+    for (const [path, body] of routes) {
+      const anonymous = await post(service, path, body, { authorization: '' });
+      expect(anonymous.status, path).toBe(401);
+      const impostor = await post(service, path, { ...body, uid: 'user-a' }, service.other.headers);
+      expect(impostor.status, path).toBe(403);
+    }
+    expect(await service.db.selectFrom('writer_records').select('id').execute()).toEqual([]);
+  });
+
+  it("does not hand one user's generation to another", async () => {
+    service = await startService();
+    await post(service, '/openai_creator_v6', freePrompt);
+    const stolen = await post(
+      service,
+      '/refresh_prompt',
+      { ...freePrompt, type: 'writer' },
+      service.other.headers,
+    );
+    expect(stolen).toMatchObject({
+      status: 1,
+      data: null,
+      msg: expect.stringContaining('could not be found'),
+    });
+  });
+});
+
+describe('POST /create_chat', () => {
+  const chat = {
+    uid: 'user-a',
+    region: 'US',
+    clientId: 1_700_000_000_001,
+    processId: 1,
+    prompt: 'And a rhyme?',
+    language: 'es',
+    history: [{ input: 'A word for sea?', response: 'Ocean.' }],
+    role: 'Poet',
+    hint: 'You are a poet.',
+  };
+
+  it('answers the exchange, with the role as system message and the history as earlier turns', async () => {
+    fake = await startFakeOpenAi({ kind: 'stream', pieces: ['Ocean', ' motion.'] });
+    service = await withFakeModel(fake);
+    const answer = await post(service, '/create_chat', chat);
+
+    expect(answer.data).toMatchObject({
+      uid: 'user-a',
+      text: 'And a rhyme?',
+      result: 'Ocean motion.',
+      type: 0,
+      client_id: chat.clientId,
+      pid: 1,
+      stat: 'success',
+      message: null,
+    });
+    expect(fake.requests[0].messages).toEqual([
+      { role: 'system', content: 'You are a poet.\n\nAnswer in Spanish.' },
+      { role: 'user', content: 'A word for sea?' },
+      { role: 'assistant', content: 'Ocean.' },
+      { role: 'user', content: 'And a rhyme?' },
+    ]);
+    const rows = await service.db.selectFrom('chat_records').selectAll().execute();
+    expect(rows).toMatchObject([{ role: 'Poet', stat: 'success', result: 'Ocean motion.' }]);
+  });
+
+  it('answers "timeout_error" when late, and the chat refresh fetches the answer', async () => {
+    const hold = gate();
+    fake = await startFakeOpenAi({ kind: 'stream', pieces: ['Finally.'], gate: hold.promise });
+    service = await withFakeModel(fake, {
+      QUILLORA_GENERATION_WAIT_MS: '50',
+      QUILLORA_REFRESH_WAIT_MS: '2000',
+    });
+
+    const created = await post(service, '/create_chat', chat);
+    expect(created.data).toMatchObject({ stat: 'timeout_error', client_id: chat.clientId });
+
+    setTimeout(() => hold.open(), 50);
+    const refreshed = await post(service, '/refresh_prompt', {
+      prompt: chat.prompt,
+      language: 'es',
+      uid: 'user-a',
+      clientId: chat.clientId,
+      processId: chat.processId,
+      type: 'chat',
+    });
+    expect(refreshed.data).toMatchObject({
+      stat: 'success',
+      result: 'Finally.',
+      id: created.data?.id,
+    });
+  });
+});
+
+describe('generations left unfinished', () => {
+  it('are marked "error" once old enough, so a refresh ends in a plain message', async () => {
+    service = await startService();
+    const old = new Date(Date.now() - 60_000).toISOString();
+    const fresh = new Date().toISOString();
+    const base = {
+      uid: 'user-a',
+      type: 'writer',
+      prompt: 'p',
+      result: '',
+      request_json: '{}',
+      created_time: old,
+    };
+    const [stale, running, recent] = await Promise.all(
+      [
+        { ...base, client_id: 1, process_id: 1, stat: 'creating', updated_time: old },
+        { ...base, client_id: 2, process_id: 2, stat: 'pending', updated_time: old },
+        { ...base, client_id: 3, process_id: 3, stat: 'pending', updated_time: fresh },
+      ].map((row) =>
+        service!.db
+          .insertInto('writer_records')
+          .values(row)
+          .returning('id')
+          .executeTakeFirstOrThrow(),
+      ),
+    );
+
+    const swept = await sweepStaleGenerations(service.db, 30_000, {
+      writer: [running.id],
+      chat: [],
+    });
+    expect(swept).toEqual({ writer: 1, chat: 0 });
+
+    const stats = await service.db
+      .selectFrom('writer_records')
+      .select(['id', 'stat'])
+      .orderBy('id')
+      .execute();
+    expect(stats).toEqual([
+      { id: stale.id, stat: 'error' },
+      { id: running.id, stat: 'pending' },
+      { id: recent.id, stat: 'pending' },
+    ]);
+    const refreshed = await post(service, '/refresh_prompt', {
+      clientId: 1,
+      processId: 1,
+      type: 'writer',
+    });
+    expect(refreshed).toMatchObject({ status: 1, msg: expect.stringContaining('interrupted') });
+  });
+
+  it('finish and save on shutdown before the database closes', async () => {
+    const hold = gate();
+    fake = await startFakeOpenAi({
+      kind: 'stream',
+      pieces: ['Saved', ' anyway'],
+      gate: hold.promise,
+    });
+    service = await withFakeModel(fake, { QUILLORA_GENERATION_WAIT_MS: '20' });
+    const created = await post(service, '/openai_creator_v6', freePrompt);
+    expect(created.data?.stat).toBe('timeout');
+
+    let closed = false;
+    const closing = service.app.close().then(() => (closed = true));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(closed).toBe(false);
+    hold.open();
+    await closing;
+
+    const row = await service.db.selectFrom('writer_records').selectAll().executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ stat: 'success', result: 'Saved anyway' });
+  });
+});
