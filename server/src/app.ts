@@ -13,6 +13,7 @@ import { createDb, type Db } from './db/index.js';
 import type { AppDeps } from './deps.js';
 import { fail, STATUS, UserFacingError } from './envelope.js';
 import { installErrorHandler } from './http/error_handler.js';
+import { typeboxValidatorCompiler } from './http/validator.js';
 import { serviceRoutes } from './routes/index.js';
 import { writingRoutes } from './routes/writing.js';
 import { writerSocket } from './ws/writer_socket.js';
@@ -65,6 +66,7 @@ export async function buildApp(
   app.decorate('deps', deps);
   if (ownDb) app.addHook('onClose', async () => ownDb.close());
 
+  app.setValidatorCompiler(typeboxValidatorCompiler);
   installErrorHandler(app);
 
   await app.register(cors, {

@@ -1,14 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { fail, STATUS, UserFacingError } from '../envelope.js';
+import type { ValidationIssue } from './validator.js';
 
 export const GENERIC_FAILURE = 'Sorry! Something went wrong on our side. Please try again later.';
-
-interface ValidationIssue {
-  instancePath: string;
-  message?: string;
-  keyword: string;
-  params: Record<string, unknown>;
-}
 
 const PLACE: Record<string, string> = {
   querystring: 'query',

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { RoutePluginOptions } from '../deps.js';
 import { ok, UserFacingError } from '../envelope.js';
 import { toHistoryItem } from '../records.js';
-import { loose, RecordId } from './schemas.js';
+import { loose, recordId, RecordIdInput } from './schemas.js';
 
 /** The conversation the app shows: the latest exchanges, oldest first. */
 export const CHAT_HISTORY_LIMIT = 500;
@@ -32,7 +32,7 @@ export const chatHistoryRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = 
       schema: {
         body: loose({
           type: Type.Union([Type.Literal('item'), Type.Literal('all')]),
-          chat_id: Type.Optional(RecordId),
+          chat_id: Type.Optional(RecordIdInput),
         }),
       },
     },
@@ -45,7 +45,7 @@ export const chatHistoryRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = 
         );
       }
       let query = db.deleteFrom('chat_records').where('uid', '=', owner);
-      if (type === 'item') query = query.where('id', '=', chat_id!);
+      if (type === 'item') query = query.where('id', '=', recordId(chat_id!));
       const result = await query.executeTakeFirst();
       return ok({ deleted: Number(result.numDeletedRows) });
     },

@@ -11,6 +11,13 @@ export const identityFields = {
 
 export const RecordId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 
+/** A record id as a number or as its text: the history list keeps ids as text. */
+export const RecordIdInput = Type.Union([RecordId, Type.String({ pattern: '^[1-9][0-9]{0,15}$' })]);
+
+export function recordId(value: number | string): number {
+  return typeof value === 'number' ? value : Number(value);
+}
+
 /** An object schema that keeps unknown keys (the app sends a few we do not read). */
 export function loose<T extends Record<string, TSchema>>(properties: T) {
   return Type.Object({ ...identityFields, ...properties });

@@ -5,7 +5,7 @@ import { nowIso, type Db } from '../db/index.js';
 import type { RoutePluginOptions } from '../deps.js';
 import { ok, STATUS, UserFacingError } from '../envelope.js';
 import { toWriterRecord, type WriterRecordJson } from '../records.js';
-import { loose, RecordId } from './schemas.js';
+import { loose, recordId, RecordIdInput } from './schemas.js';
 
 export const MAX_PAGE_SIZE = 200;
 const MAX_RESULT_LENGTH = 100_000;
@@ -80,26 +80,31 @@ export const writerHistoryRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> 
     },
   );
 
-  app.post('/history_delete', { schema: { body: loose({ id: RecordId }) } }, async (request) => {
-    const owner = await auth.authenticate(request, request.body.uid);
-    // deleting what is already gone is not a failure: the list drops it either way
-    const result = await db
-      .deleteFrom('writer_records')
-      .where('id', '=', request.body.id)
-      .where('uid', '=', owner)
-      .executeTakeFirst();
-    return ok({ deleted: Number(result.numDeletedRows) });
-  });
+  app.post(
+    '/history_delete',
+    { schema: { body: loose({ id: RecordIdInput }) } },
+    async (request) => {
+      const owner = await auth.authenticate(request, request.body.uid);
+      // deleting what is already gone is not a failure: the list drops it either way
+      const result = await db
+        .deleteFrom('writer_records')
+        .where('id', '=', recordId(request.body.id))
+        .where('uid', '=', owner)
+        .executeTakeFirst();
+      return ok({ deleted: Number(result.numDeletedRows) });
+    },
+  );
 
   app.post(
     '/update_record',
     {
       schema: {
-        body: loose({ id: RecordId, result: Type.String({ maxLength: MAX_RESULT_LENGTH }) }),
+        body: loose({ id: RecordIdInput, result: Type.String({ maxLength: MAX_RESULT_LENGTH }) }),
       },
     },
     async (request) => {
-      const { id, result, uid } = request.body;
+      const { result, uid } = request.body;
+      const id = recordId(request.body.id);
       const owner = await auth.authenticate(request, uid);
       const record = await db
         .selectFrom('writer_records')
