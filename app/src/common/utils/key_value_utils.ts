@@ -1,0 +1,95 @@
+import type { Box } from './box/box';
+import { BoxStore } from './box/box_store';
+import { CapacitorFilePort } from './box/capacitor_file_port';
+import type { FilePort } from './box/file_port';
+
+export type { Box } from './box/box';
+export type { BoxInput, BoxKey, BoxMap, BoxValue } from './box/box_codec';
+export { textKeyedEntries } from './box/box_codec';
+
+export interface KeyValueStore {
+  /** whether the box store has been prepared */
+  readonly ready: boolean;
+  /** Prepares the box store; a failure is logged and leaves it not ready. */
+  init(): Promise<void>;
+  /** The opened box, or null (the failure is logged). Waits for the box store first. */
+  openBox(name: string): Promise<Box | null>;
+  /** When the box store is ready, deletes every box from disk; otherwise does nothing. */
+  clear(): Promise<void>;
+  /** Deletes every box from disk, preparing the box store first; a failure is thrown. */
+  deleteAllBoxes(): Promise<void>;
+  /** Puts the boxes in another directory (tests and other platforms); do it before use. */
+  useFilePort(port: FilePort): void;
+}
+
+/** The key-value boxes over a file port; the app uses `KeyValueUtils`. */
+export function createKeyValueUtils(
+  makePort: () => FilePort = () => new CapacitorFilePort(),
+): KeyValueStore {
+  let port: FilePort | null = null;
+  let store: BoxStore | null = null;
+  let initializing: Promise<void> | null = null;
+
+  const filePort = (): FilePort => (port ??= makePort());
+
+  async function prepare(): Promise<void> {
+    const candidate = new BoxStore(filePort());
+    await candidate.prepare();
+    store = candidate;
+  }
+
+  const utils: KeyValueStore = {
+    get ready() {
+      return store !== null;
+    },
+
+    init() {
+      if (store) return Promise.resolve();
+      // calls made while one is running share it; a failed one can be tried again
+      initializing ??= prepare()
+        .catch((error: unknown) => {
+          console.log('failed to init key value utils: ');
+          console.log(error);
+        })
+        .finally(() => {
+          initializing = null;
+        });
+      return initializing;
+    },
+
+    async openBox(name) {
+      try {
+        if (!store) await utils.init();
+        if (!store) throw new Error('the key value box store is not ready');
+        return await store.open(name);
+      } catch (error) {
+        console.log(`open box failed: ${String(error)}`);
+        return null;
+      }
+    },
+
+    async clear() {
+      if (!store) return;
+      try {
+        await store.deleteAll();
+      } catch (error) {
+        console.log('clear boxes failed: ');
+        console.log(error);
+      }
+    },
+
+    async deleteAllBoxes() {
+      if (!store) await utils.init();
+      if (!store) throw new Error('the key value box store is not ready');
+      await store.deleteAll();
+    },
+
+    useFilePort(next) {
+      port = next;
+      store = null;
+    },
+  };
+  return utils;
+}
+
+export const KeyValueUtils = createKeyValueUtils();
