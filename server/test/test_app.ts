@@ -19,7 +19,7 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** A database of its own: a temp SQLite file, or a fresh schema on the PostgreSQL server. */
+/** A database of its own: a temp SQLite file, or a fresh database on the PostgreSQL server. */
 async function isolatedDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
   const url = process.env.DATABASE_URL;
   if (!url) {
@@ -29,19 +29,19 @@ async function isolatedDatabase(): Promise<{ env: Record<string, string>; drop()
       drop: async () => rmSync(dir, { recursive: true, force: true }),
     };
   }
-  const schema = `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const name = `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
-  await admin.query(`create schema ${schema}`);
+  await admin.query(`create database ${name}`);
   await admin.end();
   const scoped = new URL(url);
-  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  scoped.pathname = `/${name}`;
   return {
     env: { DATABASE_URL: scoped.toString() },
     drop: async () => {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
+      await client.query(`drop database if exists ${name} with (force)`);
       await client.end();
     },
   };
