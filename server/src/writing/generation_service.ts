@@ -303,7 +303,8 @@ export class GenerationService {
   ): Promise<WriterOutcome> {
     const started = Date.now();
     let text = '';
-    let creating = false;
+    // marked "creating" without holding back the stream; awaited before the record is finished
+    let marking: Promise<unknown> | undefined;
     try {
       for await (const piece of this.provider.generate(this.request(input))) {
         text += piece;
@@ -314,17 +315,19 @@ export class GenerationService {
             // the listener went away; the record is still finished below
           }
         }
-        if (!creating) {
-          creating = true;
-          await this.db
-            .updateTable('writer_records')
-            .set({ stat: 'creating', updated_time: now() })
-            .where('id', '=', record.id)
-            .execute();
-        }
+        marking ??= this.db
+          .updateTable('writer_records')
+          .set({ stat: 'creating', updated_time: now() })
+          .where('id', '=', record.id)
+          .execute()
+          .catch((error: unknown) =>
+            this.log.warn({ recordId: record.id, ...failureDetails(error) }, 'marking failed'),
+          );
       }
+      await marking;
       if (text.trim() === '') throw new ProviderError(EMPTY_ANSWER);
     } catch (error) {
+      await marking;
       this.log.warn(
         {
           kind: 'writer',
