@@ -85,12 +85,17 @@ const inputModes: Record<KeyboardType, 'text' | 'numeric' | 'email' | 'tel' | 'u
   url: 'url',
 };
 
-function lineHeightPx(element: HTMLElement): number {
+function px(value: string): number {
+  const parsed = Number.parseFloat(value);
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+/** One line's height and the vertical padding of a field, in pixels. */
+function measure(element: HTMLElement): { line: number; padding: number } {
   const computed = getComputedStyle(element);
-  const line = Number.parseFloat(computed.lineHeight);
-  if (Number.isFinite(line)) return line;
-  const font = Number.parseFloat(computed.fontSize);
-  return (Number.isFinite(font) ? font : DEFAULT_FONT_SIZE) * 1.2;
+  const font = px(computed.fontSize) || DEFAULT_FONT_SIZE;
+  const line = px(computed.lineHeight) || font * 1.2;
+  return { line, padding: px(computed.paddingTop) + px(computed.paddingBottom) };
 }
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null) {
@@ -138,12 +143,12 @@ export function WTextField(props: WTextFieldProps) {
   const fitHeight = useCallback(() => {
     const node = element.current;
     if (!(node instanceof HTMLTextAreaElement)) return;
-    const line = lineHeightPx(node);
+    const { line, padding } = measure(node);
     node.style.height = 'auto';
     const content = node.scrollHeight;
     if (content === 0) return;
-    const low = line * minLines;
-    const high = maxLines ? line * maxLines : Number.POSITIVE_INFINITY;
+    const low = line * minLines + padding;
+    const high = maxLines ? line * maxLines + padding : Number.POSITIVE_INFINITY;
     node.style.height = `${Math.min(Math.max(content, low), high)}px`;
     node.style.overflowY = content > high ? 'auto' : 'hidden';
   }, [minLines, maxLines]);
