@@ -1,13 +1,9 @@
 // Test doubles for the writing half: a fake OpenAI-compatible endpoint and scripted providers.
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
-import { createDb, nowIso, type Db } from '../src/db/index.js';
+import type { Db } from '../src/db/index.js';
+import { signUp, startTestService } from './test_app.js';
 
 export type FakeReply =
   | { kind: 'stream'; pieces: string[]; gapMs?: number; gate?: Promise<void> }
@@ -96,56 +92,34 @@ export function gate(): Gate {
   return { promise, open };
 }
 
-export interface TestService {
+export interface SignedIn {
+  uid: string;
+  token: string;
+  /** the Authorization header of its token */
+  headers: { authorization: string };
+}
+
+export interface WritingService {
   app: FastifyInstance;
   db: Db;
-  /** a signed-in user and the Authorization header of its token */
-  user: { uid: string; headers: { authorization: string }; token: string };
-  /** another signed-in user */
-  other: { uid: string; headers: { authorization: string }; token: string };
+  user: SignedIn;
+  other: SignedIn;
   close(): Promise<void>;
 }
 
-/** The real app on a fresh SQLite file, with two signed-in users. */
-export async function startService(env: Record<string, string> = {}): Promise<TestService> {
-  const dir = await mkdtemp(join(tmpdir(), 'quillora-writing-'));
-  const config = loadConfig({
-    QUILLORA_DB: join(dir, 'test.db'),
-    QUILLORA_LOG_LEVEL: 'silent',
-    QUILLORA_OFFLINE_PACE_MS: '0',
-    QUILLORA_APP_DIR: join(dir, 'no-app'),
-    ...env,
-  });
-  const handle = await createDb(config);
-  const app = await buildApp(config, { db: handle.db, logger: false });
-  await app.ready();
-
-  const signIn = async (uid: string) => {
-    const time = nowIso();
-    await handle.db
-      .insertInto('users')
-      .values({
-        uid,
-        device_code: `device-${uid}`,
-        platform: 'android',
-        created_time: time,
-        updated_time: time,
-      })
-      .execute();
-    const token = await app.deps.auth.issueToken(uid);
+/** The real app on a database of its own (SQLite, or PostgreSQL with DATABASE_URL), two users signed up. */
+export async function startService(env: Record<string, string> = {}): Promise<WritingService> {
+  const started = await startTestService(env);
+  const signIn = async (uid: string): Promise<SignedIn> => {
+    const token = await signUp(started.app, uid);
     return { uid, token, headers: { authorization: `Bearer ${token}` } };
   };
-
   return {
-    app,
-    db: handle.db,
+    app: started.app,
+    db: started.handle.db,
     user: await signIn('user-a'),
     other: await signIn('user-b'),
-    close: async () => {
-      await app.close();
-      await handle.close();
-      await rm(dir, { recursive: true, force: true });
-    },
+    close: () => started.close(),
   };
 }
 

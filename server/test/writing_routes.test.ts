@@ -5,10 +5,10 @@ import {
   startFakeOpenAi,
   startService,
   type FakeOpenAi,
-  type TestService,
+  type WritingService,
 } from './writing_helpers.js';
 
-let service: TestService | undefined;
+let service: WritingService | undefined;
 let fake: FakeOpenAi | undefined;
 
 afterEach(async () => {
@@ -30,7 +30,7 @@ async function withFakeModel(fakeModel: FakeOpenAi, env: Record<string, string> 
 
 type Body = Record<string, unknown>;
 
-async function post(s: TestService, path: string, body: Body, headers = s.user.headers) {
+async function post(s: WritingService, path: string, body: Body, headers = s.user.headers) {
   const res = await s.app.inject({ method: 'POST', url: `/api${path}`, payload: body, headers });
   return {
     http: res.statusCode,

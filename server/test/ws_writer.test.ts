@@ -7,10 +7,10 @@ import {
   startService,
   eventually,
   type FakeOpenAi,
-  type TestService,
+  type WritingService,
 } from './writing_helpers.js';
 
-let service: TestService | undefined;
+let service: WritingService | undefined;
 let fake: FakeOpenAi | undefined;
 
 afterEach(async () => {
@@ -34,7 +34,7 @@ interface Session {
   send(message: unknown): void;
 }
 
-async function connect(s: TestService, uid = s.user.uid): Promise<Session> {
+async function connect(s: WritingService, uid = s.user.uid): Promise<Session> {
   const { port } = s.app.server.address() as AddressInfo;
   const socket = new WebSocket(`ws://127.0.0.1:${port}/ws/writer?uid=${uid}`);
   const frames: Frame[] = [];
@@ -52,13 +52,13 @@ async function connect(s: TestService, uid = s.user.uid): Promise<Session> {
   };
 }
 
-async function listen(env: Record<string, string> = {}): Promise<TestService> {
+async function listen(env: Record<string, string> = {}): Promise<WritingService> {
   const started = await startService(env);
   await started.app.listen({ port: 0, host: '127.0.0.1' });
   return started;
 }
 
-const create = (s: TestService, extra: Record<string, unknown> = {}) => ({
+const create = (s: WritingService, extra: Record<string, unknown> = {}) => ({
   type: 'create',
   clientId: 1_700_000_000_500,
   processId: 500,
@@ -116,7 +116,7 @@ describe('/ws/writer', () => {
     ]);
   });
 
-  it.each<[string, (s: TestService) => { uid?: string; token: string }, string]>([
+  it.each<[string, (s: WritingService) => { uid?: string; token: string }, string]>([
     ['an unknown token', () => ({ token: 'not-a-token' }), 'access token'],
     ["another user's token", (s) => ({ token: s.other.token }), 'different user'],
     [
