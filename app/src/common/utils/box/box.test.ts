@@ -297,6 +297,22 @@ describe('writes', () => {
     );
   });
 
+  it('a failed last write is repaired when the box closes', async () => {
+    const port = slowPort();
+    const box = await open('repair_on_close', port);
+    await box.put('a', 1);
+    port.failNextAppend = true;
+    await expect(box.put('b', 2)).rejects.toThrow('disk full');
+    const again = await reopen(box);
+    expect(again.cutBytes).toBe(0);
+    expect(contents(again)).toEqual(
+      new Map<BoxKey, BoxValue>([
+        ['a', 1],
+        ['b', 2],
+      ]),
+    );
+  });
+
   it('are refused when the value cannot be stored, leaving the box as it was', async () => {
     const box = await open('refuse');
     await box.put('a', 1);

@@ -236,6 +236,8 @@ export class Box {
   close(): Promise<void> {
     this.closing ??= (async () => {
       await this.queue;
+      // a failed last write may have left a torn frame behind it
+      if (this.rewriteNeeded) await this.rewrite().catch(() => undefined);
       try {
         await this.lock.release();
       } finally {
