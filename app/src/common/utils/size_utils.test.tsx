@@ -34,6 +34,26 @@ describe('design units', () => {
     expect(getScreenSize()).not.toBe(first);
   });
 
+  it('keeps the height while the keyboard shrinks the viewport for a focused field', () => {
+    setViewport(375, 812);
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.focus();
+    try {
+      setViewport(375, 500);
+      expect(getScreenSize()).toEqual({ width: 375, height: 812 });
+      expect(h(812)).toBe(812);
+      // turning the phone changes the width: that is a new screen
+      setViewport(812, 375);
+      expect(getScreenSize()).toEqual({ width: 812, height: 375 });
+      setViewport(375, 812);
+    } finally {
+      field.remove();
+    }
+    setViewport(375, 500);
+    expect(getScreenSize()).toEqual({ width: 375, height: 500 });
+  });
+
   it('re-renders a component using the hook when the screen is resized', () => {
     setViewport(375, 812);
     function Box() {

@@ -18,11 +18,32 @@ function readViewport(): ScreenSize {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
+function isEditingText(): boolean {
+  const focused = typeof document === 'undefined' ? null : document.activeElement;
+  return (
+    focused instanceof HTMLInputElement ||
+    focused instanceof HTMLTextAreaElement ||
+    (focused instanceof HTMLElement && focused.isContentEditable)
+  );
+}
+
 /** The current screen size; the same object until the viewport really changes. */
 export function getScreenSize(): ScreenSize {
   const next = readViewport();
-  if (next.width !== snapshot.width || next.height !== snapshot.height) snapshot = next;
+  if (next.width === snapshot.width && next.height === snapshot.height) return snapshot;
+  // WebViews shrink the viewport while the on-screen keyboard is up; the screen itself keeps its
+  // height, and so do the scaled sizes (nothing jumps while the user types)
+  if (next.width === snapshot.width && next.height < snapshot.height && isEditingText()) {
+    return snapshot;
+  }
+  snapshot = next;
   return snapshot;
+}
+
+// follow every change as it happens, so the keyboard rule above compares with the last real size
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', () => getScreenSize());
+  window.addEventListener('orientationchange', () => getScreenSize());
 }
 
 function subscribe(onChange: () => void): () => void {
