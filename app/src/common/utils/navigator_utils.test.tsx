@@ -1,0 +1,280 @@
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createContext, StrictMode, useContext, useEffect, useRef } from 'react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { RootScope } from '../../store/root_scope';
+import { Keys } from '../keys';
+import { NavigatorUtils, useLeaveGuard, usePageRoute, type LeaveGuard } from './navigator_utils';
+
+const Theme = createContext('no provider');
+
+function Page({ name, result, guard }: { name: string; result?: unknown; guard?: LeaveGuard }) {
+  const route = usePageRoute();
+  useLeaveGuard(guard ?? null);
+  const seen = useContext(Theme);
+  return (
+    <div>
+      <p>{name}</p>
+      <p>{`${name} sees ${seen}`}</p>
+      <button onClick={() => route.pop(result)}>{`close ${name}`}</button>
+    </div>
+  );
+}
+
+let nav: HTMLIonNavElement;
+
+async function mountRoot(strict = false): Promise<void> {
+  function Root() {
+    const ref = useRef<HTMLIonNavElement>(null);
+    useEffect(() => {
+      if (ref.current) Keys.gNavigatorKey.current = { nav: ref.current, scope: new RootScope() };
+      return () => {
+        Keys.gNavigatorKey.current = null;
+      };
+    }, []);
+    return (
+      <Theme.Provider value="the root theme">
+        <IonApp>
+          <IonNav ref={ref} root={() => <Page name="first" />} />
+        </IonApp>
+      </Theme.Provider>
+    );
+  }
+  render(
+    strict ? (
+      <StrictMode>
+        <Root />
+      </StrictMode>
+    ) : (
+      <Root />
+    ),
+  );
+  await screen.findByText('first');
+  nav = Keys.gNavigatorKey.current!.nav;
+}
+
+const length = () => nav.getLength();
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
+
+beforeAll(() => setupIonicReact({ animated: false }));
+
+afterEach(async () => {
+  cleanup();
+  document.body.innerHTML = '';
+  Keys.gNavigatorKey.current = null;
+});
+
+describe('pages', () => {
+  it('push keeps the page below and resolves with the result the page closes with', async () => {
+    await mountRoot();
+    let result: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      result = NavigatorUtils.push(null, <Page name="second" result={{ saved: 'text' }} />);
+    });
+    await screen.findByText('second');
+    expect(screen.getByText('first')).toBeInTheDocument();
+    expect(await length()).toBe(2);
+
+    fireEvent.click(screen.getByText('close second'));
+    await expect(result).resolves.toEqual({ saved: 'text' });
+    await waitFor(() => expect(screen.queryByText('second')).toBeNull());
+    expect(await length()).toBe(1);
+  });
+
+  it('a pushed page sees the providers above the root', async () => {
+    await mountRoot();
+    await act(async () => void NavigatorUtils.push(null, <Page name="second" />));
+    expect(await screen.findByText('second sees the root theme')).toBeInTheDocument();
+  });
+
+  it('safePop closes the top page with nothing, and does nothing on the first page', async () => {
+    await mountRoot();
+    let result: Promise<unknown> = Promise.resolve('pending');
+    await act(async () => {
+      result = NavigatorUtils.push(null, <Page name="second" />);
+    });
+    await screen.findByText('second');
+    await act(() => NavigatorUtils.safePop(null));
+    await expect(result).resolves.toBeUndefined();
+    await act(() => NavigatorUtils.safePop(null));
+    expect(await length()).toBe(1);
+    expect(screen.getByText('first')).toBeInTheDocument();
+  });
+
+  it('pushAndOffAll leaves the new page alone and closes the others', async () => {
+    await mountRoot();
+    let second: Promise<unknown> = Promise.resolve('pending');
+    await act(async () => {
+      second = NavigatorUtils.push(null, <Page name="second" />);
+    });
+    await screen.findByText('second');
+    await act(async () => void NavigatorUtils.pushAndOffAll(null, <Page name="home" />));
+    await screen.findByText('home');
+    await expect(second).resolves.toBeUndefined();
+    expect(await length()).toBe(1);
+    await waitFor(() => expect(screen.queryByText('first')).toBeNull());
+  });
+
+  it('ofUtilFirst goes back to the first page and closes everything above it', async () => {
+    await mountRoot();
+    const results: Promise<unknown>[] = [];
+    await act(async () => void results.push(NavigatorUtils.push(null, <Page name="second" />)));
+    await screen.findByText('second');
+    await act(async () => void results.push(NavigatorUtils.push(null, <Page name="third" />)));
+    await screen.findByText('third');
+    await act(() => NavigatorUtils.ofUtilFirst(null));
+    await expect(Promise.all(results)).resolves.toEqual([undefined, undefined]);
+    expect(await length()).toBe(1);
+  });
+
+  it('keeps pages and dialogs open through the double effects of strict mode', async () => {
+    await mountRoot(true);
+    const closed = vi.fn();
+    await act(async () => void NavigatorUtils.push(null, <Page name="second" />).then(closed));
+    await act(
+      async () => void NavigatorUtils.showDialog(null, <Page name="dialog" />).then(closed),
+    );
+    await screen.findByText('dialog');
+    await settle();
+    expect(closed).not.toHaveBeenCalled();
+    expect(screen.getByText('second')).toBeInTheDocument();
+  });
+
+  it('does nothing without a mounted root', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(NavigatorUtils.push(null, <Page name="lost" />)).resolves.toBeUndefined();
+    await expect(NavigatorUtils.safePop(null)).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('failed to find navigator: the root is not mounted');
+    log.mockRestore();
+  });
+});
+
+describe('system back', () => {
+  async function pressBack(): Promise<ReturnType<typeof vi.fn>> {
+    const handlers: Array<(next: () => void) => void | Promise<void>> = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (_p: number, h: (typeof handlers)[0]) => handlers.push(h) },
+      }),
+    );
+    const next = vi.fn();
+    await act(async () => {
+      for (const handler of handlers) await handler(next);
+    });
+    return next;
+  }
+
+  it('asks the leave guard and stays while it refuses; the back swipe is off meanwhile', async () => {
+    await mountRoot();
+    nav.swipeGesture = true;
+    let allow = false;
+    const guard = vi.fn(async () => allow);
+    await act(async () => void NavigatorUtils.push(null, <Page name="stream" guard={guard} />));
+    await screen.findByText('stream');
+    await settle();
+    expect(nav.swipeGesture).toBe(false);
+
+    await pressBack();
+    expect(guard).toHaveBeenCalledOnce();
+    expect(await length()).toBe(2);
+
+    allow = true;
+    await pressBack();
+    expect(await length()).toBe(1);
+    await settle();
+    expect(nav.swipeGesture).toBe(true);
+  });
+
+  it('pops an unguarded page and lets the platform handle the back key on the first page', async () => {
+    await mountRoot();
+    await act(async () => void NavigatorUtils.push(null, <Page name="second" />));
+    await screen.findByText('second');
+    expect((await pressBack()).mock.calls).toHaveLength(0);
+    expect(await length()).toBe(1);
+    expect(await pressBack()).toHaveBeenCalledOnce();
+  });
+});
+
+describe('dialogs and sheets', () => {
+  it('showDialog gives the content result, and nothing for a tap outside', async () => {
+    await mountRoot();
+    let result: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      result = NavigatorUtils.showDialog(null, <Page name="dialog" result="picked" />);
+    });
+    expect(await screen.findByText('dialog sees the root theme')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('close dialog'));
+    await expect(result).resolves.toBe('picked');
+
+    await act(async () => {
+      result = NavigatorUtils.showDialog(null, <Page name="again" result="never" />);
+    });
+    await screen.findByText('again');
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    await expect(result).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByText('again')).toBeNull());
+  });
+
+  it('safePop closes the dialog on top, not the page under it', async () => {
+    await mountRoot();
+    await act(async () => void NavigatorUtils.push(null, <Page name="second" />));
+    await screen.findByText('second');
+    let result: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      result = NavigatorUtils.showModalBottomSheet(null, <Page name="sheet" />);
+    });
+    expect(await screen.findByText('sheet sees the root theme')).toBeInTheDocument();
+    await act(() => NavigatorUtils.safePop(null, 'from safePop'));
+    await expect(result).resolves.toBe('from safePop');
+    expect(await length()).toBe(2);
+  });
+
+  it('a sheet closes with its result', async () => {
+    await mountRoot();
+    let result: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      result = NavigatorUtils.showModalBottomSheet(null, <Page name="sheet" result="language" />);
+    });
+    fireEvent.click(await screen.findByText('close sheet'));
+    await expect(result).resolves.toBe('language');
+  });
+
+  it.each([
+    ['the confirm row', 'Confirm', true],
+    ['the cancel row', 'Cancel', false],
+  ])('showConfirmDialog answers %s with %s', async (_name, label, expected) => {
+    await mountRoot();
+    let answer: Promise<boolean> = Promise.resolve(!expected);
+    await act(async () => {
+      answer = NavigatorUtils.showConfirmDialog(null, 'Delete this record?');
+    });
+    fireEvent.click(await screen.findByRole('button', { name: label }));
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  it('showConfirmDialog answers false when tapped outside, and shows its default message', async () => {
+    await mountRoot();
+    let answer: Promise<boolean> = Promise.resolve(true);
+    await act(async () => {
+      answer = NavigatorUtils.showConfirmDialog(null);
+    });
+    const dialog = await screen.findByRole('dialog', {
+      name: 'The item will be deleted. This action cannot be undone.',
+    });
+    fireEvent.click(dialog);
+    await expect(answer).resolves.toBe(false);
+  });
+
+  it('showConfirmDialog keeps its first answer', async () => {
+    await mountRoot();
+    let answer: Promise<boolean> = Promise.resolve(true);
+    await act(async () => {
+      answer = NavigatorUtils.showConfirmDialog(null, 'Sure?');
+    });
+    const cancel = await screen.findByRole('button', { name: 'Cancel' });
+    const confirm = screen.getByRole('button', { name: 'Confirm' });
+    fireEvent.click(cancel);
+    fireEvent.click(confirm);
+    await expect(answer).resolves.toBe(false);
+  });
+});

@@ -1,0 +1,513 @@
+import { IonModal } from '@ionic/react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { createRoot } from 'react-dom/client';
+import { OkCancelContent, type ConfirmResult } from '../../widgets/ok_cancel_content';
+import { Keys } from '../keys';
+import './navigator_utils.css';
+
+/** Decides whether the page may be left by the system back key or gesture. */
+export type LeaveGuard = () => boolean | Promise<boolean>;
+
+/** What a page, dialog or sheet can do with the route it is shown in. */
+export interface PageRoute {
+  readonly kind: 'page' | 'dialog' | 'sheet';
+  /** Closes this route, handing `result` to whoever opened it. */
+  pop(result?: unknown): void;
+  /** While set, the system back key asks the guard first and the back swipe is off. */
+  setLeaveGuard(guard: LeaveGuard | null): void;
+}
+
+/** An optional override of the root navigator, for callers that hold one (tests). */
+export type NavigatorContext = { nav?: HTMLIonNavElement | null } | null | undefined;
+
+export interface DialogOptions {
+  /** a tap outside the content closes the dialog (default true) */
+  barrierDismissible?: boolean;
+}
+
+export interface SheetOptions {
+  /** a tap on the backdrop closes the sheet (default true) */
+  isDismissible?: boolean;
+  /** the sheet can be dragged down to close (default true) */
+  enableDrag?: boolean;
+}
+
+interface FrameworkDelegate {
+  attachViewToDom(
+    container: HTMLElement,
+    component: unknown,
+    props?: unknown,
+  ): Promise<HTMLElement>;
+  removeViewFromDom(container: HTMLElement, component: unknown): Promise<void>;
+}
+
+type Builder = () => ReactNode;
+
+const RouteContext = createContext<PageRoute | null>(null);
+
+function navOf(context: NavigatorContext): HTMLIonNavElement | null {
+  return context?.nav ?? Keys.gNavigatorKey.current?.nav ?? null;
+}
+
+function findNavigator(context: NavigatorContext): HTMLIonNavElement | null {
+  const nav = navOf(context);
+  if (!nav) console.log('failed to find navigator: the root is not mounted');
+  return nav;
+}
+
+// ---------------------------------------------------------------- pages
+
+class PageEntry {
+  result: unknown = undefined;
+  guard: LeaveGuard | null = null;
+  nav: HTMLIonNavElement | null = null;
+  private done = false;
+  readonly builder: Builder;
+  readonly route: PageRoute;
+
+  constructor(
+    page: ReactNode,
+    private readonly resolve: (result: unknown) => void,
+  ) {
+    this.builder = () => (
+      <PageFrame entry={this} key="page">
+        {page}
+      </PageFrame>
+    );
+    this.route = {
+      kind: 'page',
+      pop: (result) => void this.close(result),
+      setLeaveGuard: (guard) => {
+        this.guard = guard;
+        if (this.nav) void syncSwipe(this.nav);
+      },
+    };
+  }
+
+  finish(): void {
+    if (this.done) return;
+    this.done = true;
+    pageEntries.delete(this.builder);
+    this.resolve(this.result);
+  }
+
+  async close(result: unknown): Promise<void> {
+    const nav = this.nav;
+    if (!nav || this.done) return;
+    this.result = result;
+    try {
+      const index = await indexOfView(nav, this.builder);
+      const length = await nav.getLength();
+      if (index < 0) return;
+      if (index === length - 1) await nav.pop();
+      else await nav.removeIndex(index);
+    } catch {
+      // the page is going anyway
+    }
+  }
+}
+
+const pageEntries = new Map<unknown, PageEntry>();
+
+/** Calls `onGone` once the component is really gone, not on a development double effect. */
+function useOnUnmount(onGone: () => void): void {
+  const mounted = useRef(false);
+  const callback = useRef(onGone);
+  useEffect(() => {
+    mounted.current = true;
+    const gone = callback.current;
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => !mounted.current && gone());
+    };
+  }, []);
+}
+
+function PageFrame({ entry, children }: { entry: PageEntry; children: ReactNode }) {
+  useOnUnmount(() => entry.finish());
+  return <RouteContext.Provider value={entry.route}>{children}</RouteContext.Provider>;
+}
+
+async function indexOfView(nav: HTMLIonNavElement, component: unknown): Promise<number> {
+  const length = await nav.getLength();
+  for (let i = length - 1; i >= 0; i--) {
+    if ((await nav.getByIndex(i))?.component === component) return i;
+  }
+  return -1;
+}
+
+async function topEntry(nav: HTMLIonNavElement): Promise<PageEntry | undefined> {
+  const active = await nav.getActive();
+  return active ? pageEntries.get(active.component) : undefined;
+}
+
+const swipeDefaults = new WeakMap<HTMLIonNavElement, boolean | undefined>();
+const watchedNavs = new WeakSet<HTMLIonNavElement>();
+
+/** The back swipe cannot wait for a guard, so it is off while the top page guards leaving. */
+async function syncSwipe(nav: HTMLIonNavElement): Promise<void> {
+  if (!swipeDefaults.has(nav)) swipeDefaults.set(nav, nav.swipeGesture);
+  const guarded = !!(await topEntry(nav))?.guard;
+  const wanted = guarded ? false : swipeDefaults.get(nav);
+  if (nav.swipeGesture !== wanted) nav.swipeGesture = wanted as boolean;
+}
+
+function watch(nav: HTMLIonNavElement): void {
+  if (watchedNavs.has(nav)) return;
+  watchedNavs.add(nav);
+  nav.addEventListener('ionNavDidChange', () => void syncSwipe(nav));
+}
+
+interface BackButtonDetail {
+  register(
+    priority: number,
+    handler: (processNextHandler: () => void) => void | Promise<void>,
+  ): void;
+}
+
+let backButtonBound = false;
+
+/** Routes the Android back key (forwarded by Ionic as "ionBackButton") through the guarded pop. */
+function bindSystemBack(): void {
+  if (backButtonBound || typeof document === 'undefined') return;
+  backButtonBound = true;
+  document.addEventListener('ionBackButton', (event) => {
+    // overlays take the key first at Ionic's own, higher priority
+    (event as CustomEvent<BackButtonDetail>).detail.register(0, (next) =>
+      NavigatorUtils.maybePop(undefined).then((popped) => {
+        if (!popped) next();
+      }),
+    );
+  });
+}
+
+// ---------------------------------------------------------------- dialogs and sheets
+
+interface OverlayEntry {
+  kind: 'dialog' | 'sheet';
+  result: unknown;
+  dismissible: boolean;
+  requestClose: (() => void) | null;
+  closing: boolean;
+  finished: boolean;
+  route: PageRoute;
+  finish(): void;
+}
+
+const openOverlays: OverlayEntry[] = [];
+
+function closeOverlay(entry: OverlayEntry, result: unknown): void {
+  if (entry.closing || entry.finished) return;
+  entry.closing = true;
+  entry.result = result;
+  if (entry.requestClose) entry.requestClose();
+}
+
+function OverlayFrame({
+  entry,
+  content,
+  sheet,
+}: {
+  entry: OverlayEntry;
+  content: ReactNode;
+  sheet?: SheetOptions;
+}) {
+  const [open, setOpen] = useState(true);
+  const modal = useRef<HTMLIonModalElement>(null);
+
+  useOnUnmount(() => entry.finish());
+  useEffect(() => {
+    entry.requestClose = () => {
+      setOpen(false);
+      void modal.current?.dismiss().catch(() => undefined);
+    };
+    if (entry.closing) entry.requestClose();
+  }, [entry]);
+
+  const onDismissed = () => {
+    entry.closing = true;
+    entry.finish();
+  };
+
+  if (entry.kind === 'dialog') {
+    return (
+      <IonModal
+        ref={modal}
+        isOpen={open}
+        className="w-dialog-modal"
+        backdropDismiss={entry.dismissible}
+        onDidDismiss={onDismissed}
+      >
+        <RouteContext.Provider value={entry.route}>
+          <div
+            className="w-dialog-barrier"
+            data-testid="dialog-barrier"
+            onClick={(event) => {
+              if (event.target === event.currentTarget && entry.dismissible)
+                closeOverlay(entry, undefined);
+            }}
+          >
+            {content}
+          </div>
+        </RouteContext.Provider>
+      </IonModal>
+    );
+  }
+  const enableDrag = sheet?.enableDrag ?? true;
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={open}
+      className="w-sheet-modal"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      backdropDismiss={entry.dismissible}
+      // a sheet that cannot be dragged closed still closes by its own choice or the backdrop
+      canDismiss={
+        enableDrag ? true : (_data?: unknown, role?: string) => Promise.resolve(role !== 'gesture')
+      }
+      onDidDismiss={onDismissed}
+    >
+      <RouteContext.Provider value={entry.route}>{content}</RouteContext.Provider>
+    </IonModal>
+  );
+}
+
+function openOverlay<T>(
+  context: NavigatorContext,
+  kind: 'dialog' | 'sheet',
+  content: ReactNode,
+  dismissible: boolean,
+  sheet?: SheetOptions,
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const container = document.createElement('div');
+    container.className = 'w-overlay-host';
+    document.body.appendChild(container);
+    let unmount: () => void = () => undefined;
+
+    const entry: OverlayEntry = {
+      kind,
+      result: undefined,
+      dismissible,
+      requestClose: null,
+      closing: false,
+      finished: false,
+      route: {
+        kind,
+        pop: (result) => closeOverlay(entry, result),
+        setLeaveGuard: () => undefined,
+      },
+      finish() {
+        if (entry.finished) return;
+        entry.finished = true;
+        const index = openOverlays.indexOf(entry);
+        if (index >= 0) openOverlays.splice(index, 1);
+        resolve(entry.result as T | undefined);
+        // leave the unmount to the next task: this may run inside the overlay's own events
+        setTimeout(() => unmount(), 0);
+      },
+    };
+    openOverlays.push(entry);
+
+    const element = <OverlayFrame entry={entry} content={content} sheet={sheet} />;
+    // rendered through the navigator, the content sees the same providers as the pages
+    const delegate = (navOf(context) as { delegate?: FrameworkDelegate } | null)?.delegate;
+    if (delegate) {
+      delegate
+        .attachViewToDom(container, () => element)
+        .then(
+          (view) => {
+            unmount = () => {
+              void delegate.removeViewFromDom(container, view).finally(() => container.remove());
+            };
+            if (entry.finished) unmount();
+          },
+          () => entry.finish(),
+        );
+    } else {
+      const root = createRoot(container);
+      root.render(element);
+      unmount = () => {
+        root.unmount();
+        container.remove();
+      };
+    }
+  });
+}
+
+function closeAllOverlays(): void {
+  for (const entry of [...openOverlays].reverse()) closeOverlay(entry, undefined);
+}
+
+// ---------------------------------------------------------------- the navigation operations
+
+export const NavigatorUtils = {
+  /** Opens `page` on top; gives the page's result (undefined without one) once it closed. */
+  push<T = unknown>(context: NavigatorContext, page: ReactNode): Promise<T | undefined> {
+    const nav = findNavigator(context);
+    if (!nav) return Promise.resolve(undefined);
+    bindSystemBack();
+    watch(nav);
+    return new Promise<T | undefined>((resolve) => {
+      const entry = new PageEntry(page, (result) => resolve(result as T | undefined));
+      entry.nav = nav;
+      pageEntries.set(entry.builder, entry);
+      nav.push(entry.builder).catch(() => entry.finish());
+    });
+  },
+
+  /** Opens `page` as the only page (after sign-in and logout); open dialogs close too. */
+  pushAndOffAll<T = unknown>(context: NavigatorContext, page: ReactNode): Promise<T | undefined> {
+    const nav = findNavigator(context);
+    if (!nav) return Promise.resolve(undefined);
+    bindSystemBack();
+    watch(nav);
+    closeAllOverlays();
+    return new Promise<T | undefined>((resolve) => {
+      const entry = new PageEntry(page, (result) => resolve(result as T | undefined));
+      entry.nav = nav;
+      pageEntries.set(entry.builder, entry);
+      nav.setRoot(entry.builder).catch(() => entry.finish());
+    });
+  },
+
+  /** Closes pages (and open dialogs) until the first page is on top. */
+  async ofUtilFirst(context?: NavigatorContext): Promise<void> {
+    const nav = findNavigator(context);
+    if (!nav) return;
+    closeAllOverlays();
+    try {
+      await nav.popToRoot();
+    } catch {
+      // nothing left to close
+    }
+  },
+
+  /**
+   * Closes the top route when there is one to close: an open dialog or sheet first, else the
+   * top page. Leave guards are not asked; failures are ignored.
+   */
+  async safePop(context?: NavigatorContext, result?: unknown): Promise<void> {
+    try {
+      const overlay = openOverlays.filter((entry) => !entry.closing).pop();
+      if (overlay) {
+        closeOverlay(overlay, result);
+        return;
+      }
+      const nav = navOf(context);
+      if (!nav || !(await nav.canGoBack())) return;
+      const top = await topEntry(nav);
+      if (top) top.result = result;
+      await nav.pop();
+    } catch {
+      // popping is best effort
+    }
+  },
+
+  /**
+   * The system back key and gesture: asks the top page's leave guard and pops when it agrees.
+   * Gives false when nothing could be popped (so the platform may close the app).
+   */
+  async maybePop(context?: NavigatorContext): Promise<boolean> {
+    try {
+      const overlay = openOverlays.filter((entry) => !entry.closing).pop();
+      if (overlay) {
+        if (overlay.dismissible) closeOverlay(overlay, undefined);
+        return true;
+      }
+      const nav = navOf(context);
+      if (!nav || !(await nav.canGoBack())) return false;
+      const top = await topEntry(nav);
+      if (top?.guard && !(await top.guard())) return true;
+      await nav.pop();
+      return true;
+    } catch {
+      return true;
+    }
+  },
+
+  /** Shows `content` in a modal dialog that a tap outside closes; gives the dialog's result. */
+  showDialog<T = unknown>(
+    context: NavigatorContext,
+    content: ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    return openOverlay<T>(context, 'dialog', content, options.barrierDismissible ?? true);
+  },
+
+  /** Shows `content` in a sheet from the bottom edge, up to the full screen height; gives its result. */
+  showModalBottomSheet<T = unknown>(
+    context: NavigatorContext,
+    content: ReactNode,
+    options: SheetOptions = {},
+  ): Promise<T | undefined> {
+    return openOverlay<T>(context, 'sheet', content, options.isDismissible ?? true, options);
+  },
+
+  /** Asks with `OkCancelContent`; true only for the confirm row, false for anything else. */
+  showConfirmDialog(context: NavigatorContext, title?: string | null): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      let answered = false;
+      const answer = (value: boolean) => {
+        if (answered) return;
+        answered = true;
+        resolve(value);
+      };
+      void NavigatorUtils.showDialog(
+        context,
+        <ConfirmContent
+          message={title || undefined}
+          onResult={(result) => answer(result === 'confirm')}
+        />,
+      ).then(() => answer(false));
+    });
+  },
+};
+
+function ConfirmContent({
+  message,
+  onResult,
+}: {
+  message?: string;
+  onResult: (result: ConfirmResult) => void;
+}) {
+  const route = usePageRoute();
+  return <OkCancelContent message={message} close={() => route.pop()} onResult={onResult} />;
+}
+
+const rootRoute: PageRoute = {
+  kind: 'page',
+  pop: (result) => void NavigatorUtils.safePop(undefined, result),
+  setLeaveGuard: () => undefined,
+};
+
+/** The route the calling page, dialog or sheet is shown in (the first page has no route of its own). */
+export function usePageRoute(): PageRoute {
+  return useContext(RouteContext) ?? rootRoute;
+}
+
+/** Guards leaving the calling page by the system back key while `guard` is given. */
+export function useLeaveGuard(guard: LeaveGuard | null): void {
+  const route = usePageRoute();
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  const active = guard !== null;
+  const stable = useMemo<LeaveGuard>(() => () => (latest.current ? latest.current() : true), []);
+  useEffect(() => {
+    if (!active) return;
+    route.setLeaveGuard(stable);
+    return () => route.setLeaveGuard(null);
+  }, [route, active, stable]);
+}
