@@ -96,8 +96,10 @@ function storedPayload(payload: Record<string, unknown>): string {
 }
 
 export class GenerationService {
-  /** generations running in this process, by their request ids */
+  /** generations running in this process, by their request ids (the latest of a repeated request) */
   private readonly running = new Map<string, Promise<unknown>>();
+  /** every generation running in this process */
+  private readonly inFlight = new Set<Promise<unknown>>();
   private readonly runningIds = { writer: new Set<number>(), chat: new Set<number>() };
   private draining = false;
 
@@ -114,7 +116,7 @@ export class GenerationService {
   }
 
   get activeCount(): number {
-    return this.running.size;
+    return this.inFlight.size;
   }
 
   /** Starts a writer generation; pieces go to onPiece as they come (a failing listener is ignored). */
@@ -248,8 +250,8 @@ export class GenerationService {
   /** Refuses new generations and resolves once every running one is finished and saved. */
   async drain(): Promise<void> {
     this.draining = true;
-    while (this.running.size > 0) {
-      await Promise.allSettled([...this.running.values()]);
+    while (this.inFlight.size > 0) {
+      await Promise.allSettled([...this.inFlight]);
     }
   }
 
@@ -284,8 +286,10 @@ export class GenerationService {
     this.runningIds[kind].add(id);
     const settled = work.finally(() => {
       this.runningIds[kind].delete(id);
+      this.inFlight.delete(settled);
       if (this.running.get(key) === settled) this.running.delete(key);
     });
+    this.inFlight.add(settled);
     this.running.set(key, settled);
     // the caller may stop listening (a dropped socket); the outcome is logged either way
     settled.catch(() => undefined);
