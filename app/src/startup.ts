@@ -6,6 +6,7 @@ import { DeviceUtils } from './common/utils/device_utils';
 import { ErrorReporter } from './common/utils/error_reporter';
 import { KeyValueUtils } from './common/utils/key_value_utils';
 import { StorageUtils } from './common/utils/storage_utils';
+import { UseCaseUtils } from './common/utils/use_case_utils';
 
 export const BACKGROUND_COLOR = '#181A20';
 
@@ -40,8 +41,7 @@ export const platformSteps: StartSteps = {
   openBoxes: () => KeyValueUtils.init(),
   readPreference: (key) => StorageUtils.getString(key),
   writePreference: (key, value) => StorageUtils.putString(key, value),
-  // the use-case catalogue joins the start with the writing screens
-  loadUseCases: () => Promise.resolve(),
+  loadUseCases: () => UseCaseUtils.init(),
 };
 
 const ignore = (): void => undefined;
