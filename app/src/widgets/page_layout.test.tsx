@@ -12,7 +12,11 @@ afterEach(() => {
 });
 
 function fakeRootNav(canGoBack: boolean) {
-  const nav = { canGoBack: vi.fn(async () => canGoBack), pop: vi.fn(async () => true) };
+  const nav = {
+    canGoBack: vi.fn(async () => canGoBack),
+    getActive: vi.fn(async () => undefined),
+    pop: vi.fn(async () => true),
+  };
   Keys.gNavigatorKey.current = {
     nav: nav as unknown as HTMLIonNavElement,
     scope: new RootScope(),

@@ -1,8 +1,8 @@
-import { isValidElement, useRef, type CSSProperties, type ReactNode } from 'react';
+import { isValidElement, type CSSProperties, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonIcon } from '@ionic/react';
 import { chevronBackOutline } from 'ionicons/icons';
 import { AppColors } from '../common/colors';
-import { Keys } from '../common/keys';
+import { NavigatorUtils, usePageRoute } from '../common/utils/navigator_utils';
 import './widgets.css';
 
 export interface PageLayoutProps {
@@ -61,20 +61,6 @@ const iconButtonStyle: CSSProperties = {
   justifyContent: 'center',
 };
 
-/** Closes the page the element sits on: its own navigation stack, its modal, else the root stack. */
-export async function popPageOf(element: Element | null): Promise<void> {
-  try {
-    const nav = element?.closest('ion-nav') ?? Keys.gNavigatorKey.current?.nav ?? null;
-    if (nav && (await nav.canGoBack())) {
-      await nav.pop();
-      return;
-    }
-    await element?.closest('ion-modal')?.dismiss();
-  } catch {
-    // leaving a page that is already going away is not an error
-  }
-}
-
 function buildTitle(title: ReactNode): ReactNode {
   if (typeof title === 'string') return title;
   if (isValidElement(title)) return title;
@@ -89,15 +75,17 @@ function buildTailing(tailing: ReactNode): ReactNode {
 
 /** The frame of every full page with a title bar: back button, centred title, tailing control. */
 export function PageLayout({ title, tailing, onBack, scrollY = true, children }: PageLayoutProps) {
-  const frame = useRef<HTMLDivElement>(null);
+  const route = usePageRoute();
 
+  // the ordinary back navigation asks the page's leave guard, like the system back key
   const handleBack = () => {
     if (onBack) onBack();
-    else void popPageOf(frame.current);
+    else if (route.kind === 'page') void NavigatorUtils.maybePop(undefined);
+    else route.pop();
   };
 
   return (
-    <div ref={frame} style={frameStyle}>
+    <div style={frameStyle}>
       <IonHeader className="ion-no-border" style={{ boxShadow: 'none' }}>
         <div style={barStyle}>
           <div style={{ ...sideStyle, justifyContent: 'flex-start' }}>
