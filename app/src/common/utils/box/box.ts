@@ -1,9 +1,9 @@
 import {
+  checkKey,
   encodeDeletionFrame,
   encodeValueFrame,
   readBoxContent,
   scanFrames,
-  checkKey,
   type BoxInput,
   type BoxKey,
   type BoxValue,
@@ -56,8 +56,7 @@ export class Box {
   private queue: Promise<void> = Promise.resolve();
   private rewriteNeeded = false;
   private closing: Promise<void> | null = null;
-  /** bytes cut off the file's end at opening, at the first bad frame */
-  cutBytes = 0;
+  private cut = 0;
 
   private constructor(
     readonly name: string,
@@ -100,8 +99,8 @@ export class Box {
     }
     this.frameCount = content.frameCount;
     if (content.validLength < bytes.length) {
-      this.cutBytes = bytes.length - content.validLength;
-      console.log(`box ${this.name}: cut ${this.cutBytes} bytes at a bad frame`);
+      this.cut = bytes.length - content.validLength;
+      console.log(`box ${this.name}: cut ${this.cut} bytes at a bad frame`);
       await this.replaceFile(bytes.subarray(0, content.validLength));
     }
     if (this.deadFrames > this.frames.size) await this.rewrite();
@@ -146,6 +145,11 @@ export class Box {
 
   private checkOpen(): void {
     if (this.closing) throw new Error(`box ${this.name} is closed`);
+  }
+
+  /** bytes cut off the file's end at opening, at the first bad frame */
+  get cutBytes(): number {
+    return this.cut;
   }
 
   get isOpen(): boolean {
