@@ -118,6 +118,7 @@ describe('/ws/writer', () => {
 
   it.each<[string, (s: WritingService) => { uid?: string; token: string }, string]>([
     ['an unknown token', () => ({ token: 'not-a-token' }), 'access token'],
+    ['a missing token', () => ({ token: '' }), 'access token'],
     ["another user's token", (s) => ({ token: s.other.token }), 'different user'],
     [
       'an address naming another user',
@@ -128,7 +129,7 @@ describe('/ws/writer', () => {
     service = await listen();
     const { uid, token } = who(service);
     const session = await connect(service, uid);
-    session.send(create(service, { access_token: token }));
+    session.send(create(service, { access_token: token || undefined }));
 
     expect(await session.closed).toBe(1008);
     expect(session.frames).toEqual([

@@ -47,7 +47,8 @@ export const CreateMessage = Type.Object(
   {
     ...writerFields,
     type: Type.Literal('create'),
-    access_token: Type.String({ minLength: 1, maxLength: 512 }),
+    // checked by the sign-in rules, so a missing token reads as "please sign in again"
+    access_token: Type.Optional(Type.String({ maxLength: 512 })),
   },
   { additionalProperties: true },
 );
