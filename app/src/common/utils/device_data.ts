@@ -25,7 +25,10 @@ export function deviceDataToText(data: DeviceData): string {
 }
 
 /** Splits a locale name such as "en_US" into language and country. */
-export function splitLocale(name: string | null | undefined): { language: string; country: string } {
+export function splitLocale(name: string | null | undefined): {
+  language: string;
+  country: string;
+} {
   try {
     const parts = (name ?? '').split('_');
     const language = parts[0] ?? '';
