@@ -34,7 +34,13 @@ interface RequestSettingsValues {
   timeoutMs: number;
 }
 
-const settings: RequestSettingsValues = { baseUrl: null, timeoutMs: DEFAULT_TIMEOUT_MS };
+/** The build may set its own time-out (VITE_REQUEST_TIMEOUT_MS); two minutes otherwise. */
+function defaultTimeoutMs(): number {
+  const configured = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS as unknown);
+  return Number.isFinite(configured) && configured > 0 ? configured : DEFAULT_TIMEOUT_MS;
+}
+
+const settings: RequestSettingsValues = { baseUrl: null, timeoutMs: defaultTimeoutMs() };
 let headerProvider: RequestHeaderProvider | null = null;
 
 export const RequestSettings = {
@@ -43,7 +49,7 @@ export const RequestSettings = {
   },
   reset(): void {
     settings.baseUrl = null;
-    settings.timeoutMs = DEFAULT_TIMEOUT_MS;
+    settings.timeoutMs = defaultTimeoutMs();
     headerProvider = null;
   },
   get baseUrl(): string {
