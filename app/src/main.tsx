@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app_root';
 import { start } from './startup';
+import './theme/fonts';
 import './theme/app.css';
 
 setupIonicReact({ mode: 'md', animated: true });
