@@ -38,6 +38,17 @@ describe('offline provider', () => {
     expect(offlineText(long).split('\n\n').length).toBeGreaterThan(text.split('\n\n').length + 2);
   });
 
+  it.each([
+    ['Write an email to my landlord about the heating', /^Hello,$[\s\S]*^Best regards,$/m],
+    ['Write a poem about autumn rain', /^Of "autumn rain" I write a line or two,\n.+\n.+\n.+$/m],
+    [
+      'Write outline for a essay about bees',
+      /^Ideas for "a essay about bees":\n\n1\. .+\n2\. .+\n3\. /m,
+    ],
+  ])('gives "%s" the form of what was asked', (prompt, form) => {
+    expect(offlineText(buildWriterInput({ prompt, size: 'S' }))).toMatch(form);
+  });
+
   it('answers a chat with its context in view', () => {
     const text = offlineText(
       buildChatInput({

@@ -11,7 +11,27 @@ export interface OfflineProviderOptions {
   paceMs: number;
 }
 
-const paragraphCounts = { S: 1, M: 3, L: 5 } as const;
+/** The rough form of the ask, read from its words. */
+type Shape = 'letter' | 'verse' | 'list' | 'prose';
+
+const shapeWords: [Shape, RegExp][] = [
+  ['letter', /\b(e-?mail|letter|invitation|apologi[sz]e|apology|reply)/i],
+  ['verse', /\b(poem|song|haiku|limerick|rhyme|lyrics)/i],
+  ['list', /\b(outline|ideas|brainstorm|brand name|slogan|tips|steps|recipe)/i],
+];
+
+function shapeOf(task: string): Shape {
+  return shapeWords.find(([, words]) => words.test(task))?.[0] ?? 'prose';
+}
+
+/** How many parts each shape gets for a short, medium and long text. */
+const partCounts: Record<Shape, [number, number, number]> = {
+  prose: [1, 3, 5],
+  letter: [1, 2, 4],
+  verse: [1, 2, 4],
+  list: [3, 5, 8],
+};
+const sizeIndex = { S: 0, M: 1, L: 2 } as const;
 
 const openers = [
   (s: string) => `This text is about ${s}.`,
@@ -35,6 +55,27 @@ const closers = [
   'That leaves the reader with one clear idea to take away.',
 ];
 
+const verseLines = [
+  'a quiet thought, a morning view,',
+  'the words arrive and find their place,',
+  'and leave behind a gentler pace.',
+  'each image small, each colour clear,',
+  'a little light, a little cheer,',
+  'until the page is full and bright',
+  'and every line is set just right.',
+];
+
+const listItems = [
+  'Name the main goal in one plain sentence.',
+  'Pick the one detail a reader will remember.',
+  'Give a concrete example instead of a general claim.',
+  'Answer the first question a reader would ask.',
+  'Keep the wording short, warm and direct.',
+  'Check that every part serves the main idea.',
+  'Add a light touch of personality.',
+  'End with a clear next step.',
+];
+
 /** FNV-1a, so the same ask always gives the same text. */
 function hash(text: string): number {
   let h = 0x811c9dc5;
@@ -45,8 +86,14 @@ function hash(text: string): number {
   return h;
 }
 
+// "Write a poem about autumn rain" is about "autumn rain"
+const LEADING_ASK =
+  /^(?:please\s+)?(?:write|create|generate|compose|draft|make|tell|come up with)\b.*?\b(?:about|on|for|of)\b\s*:?\s*/i;
+
 function subjectOf(task: string): string {
-  const oneLine = task.replace(/\s+/g, ' ').trim();
+  const whole = task.replace(/\s+/g, ' ').trim();
+  const stripped = whole.replace(LEADING_ASK, '');
+  const oneLine = stripped.length >= 3 ? stripped : whole;
   if (oneLine === '') return 'the subject you gave';
   if (oneLine.length <= 140) return `"${oneLine}"`;
   const cut = oneLine.slice(0, 140);
@@ -63,6 +110,34 @@ function paragraph(subject: string, seed: number, index: number): string {
     pick(closers, index),
   ];
   return sentences.join(' ');
+}
+
+function body(shape: Shape, subject: string, seed: number, count: number): string {
+  const indexes = Array.from({ length: count }, (_, i) => i);
+  switch (shape) {
+    case 'letter':
+      return [
+        'Hello,',
+        ...indexes.map((i) => paragraph(subject, seed, i)),
+        'Best regards,\n[Your name]',
+      ].join('\n\n');
+    case 'verse':
+      return indexes
+        .map((i) => {
+          const first =
+            i === 0 ? `Of ${subject} I write a line or two,` : verseLines[(seed + i) % 7];
+          const rest = [1, 2, 3].map((j) => verseLines[(seed + i * 3 + j) % verseLines.length]);
+          return [first, ...rest].join('\n');
+        })
+        .join('\n\n');
+    case 'list':
+      return [
+        `Ideas for ${subject}:`,
+        indexes.map((i) => `${i + 1}. ${listItems[(seed + i) % listItems.length]}`).join('\n'),
+      ].join('\n\n');
+    default:
+      return indexes.map((i) => paragraph(subject, seed, i)).join('\n\n');
+  }
 }
 
 export function offlineText(request: GenerationRequest): string {
@@ -83,8 +158,9 @@ export function offlineText(request: GenerationRequest): string {
     }
     parts.push(`You said: ${subject}`, paragraph(subject, seed, 0));
   } else {
-    const count = request.size ? paragraphCounts[request.size] : 2;
-    for (let i = 0; i < count; i += 1) parts.push(paragraph(subject, seed, i));
+    const shape = shapeOf(request.task);
+    const count = partCounts[shape][sizeIndex[request.size ?? 'M']];
+    parts.push(body(shape, subject, seed, count));
   }
   return parts.join('\n\n');
 }
