@@ -55,6 +55,8 @@ const routes: Record<string, Handler> = {
   '/api/json_null': json('null'),
   '/api/plain_text_type': json('{"status":0,"data":[1,2]}', 200, 'text/plain'),
   '/api/http500': json({ status: 0, data: 1 }, 500),
+  '/api/lossless': json('{"status":0.0,"data":{"limit":5000.0,"ws_timeout":30000}}'),
+  '/api/lossless_error': json('{"status":1,"msg":{"retry_after":1.50}}'),
   '/api/silent': () => undefined, // never answers
 };
 
@@ -188,6 +190,29 @@ describe('identity fields', () => {
     await _request('/echo', { a: 1 }, 'post');
     expect(seen[0].headers.authorization).toBe('Bearer t-1');
     expect(provider).toHaveBeenCalledWith({ method: 'POST', path: '/echo' });
+  });
+});
+
+describe('request options', () => {
+  it('adds the headers of one call beside those of the provider', async () => {
+    setRequestHeaderProvider(() => ({ Authorization: 'Bearer t-1' }));
+    await _request('/echo', undefined, 'get', null, { headers: { 'X-Firebase-Id-Token': 'id-1' } });
+    expect(seen[0].headers.authorization).toBe('Bearer t-1');
+    expect(seen[0].headers['x-firebase-id-token']).toBe('id-1');
+    await _request('/echo');
+    expect(seen[1].headers['x-firebase-id-token']).toBeUndefined();
+  });
+
+  it('keeps numbers as written when asked to', async () => {
+    const data = (await _request('/lossless', undefined, 'get', null, {
+      lossless: true,
+    })) as Record<string, { toString(): string }>;
+    expect(String(data.limit)).toBe('5000.0');
+    expect(await _request('/lossless')).toEqual({ limit: 5000, ws_timeout: 30000 });
+    const error = await failure(
+      _request('/lossless_error', undefined, 'get', null, { lossless: true }),
+    );
+    expect(error.message).toBe('{"retry_after":1.50}');
   });
 });
 

@@ -1,3 +1,8 @@
+import {
+  isLosslessNumber,
+  parse as parseLossless,
+  stringify as stringifyLossless,
+} from 'lossless-json';
 import { AppException, HttpTransportError } from '../common/app_exception';
 import { DeviceUtils } from '../common/utils/device_utils';
 import { LoadingUtils } from '../common/utils/loading_utils';
@@ -26,6 +31,14 @@ export interface RequestInfo {
 export type RequestHeaderProvider = (
   request: RequestInfo,
 ) => Record<string, string> | null | undefined | Promise<Record<string, string> | null | undefined>;
+
+/** What one call may add to the usual request. */
+export interface RequestOptions {
+  /** extra headers of this request (the service's sign-in proof, for one) */
+  headers?: Record<string, string>;
+  /** keep numbers in their written form (lossless-json numbers), so 5000.0 stays 5000.0 */
+  lossless?: boolean;
+}
 
 interface RequestSettingsValues {
   /** the service's address with its "/api" prefix; null: the build setting */
@@ -151,7 +164,13 @@ function transportFailure(
   return new HttpTransportError('connection error', { cause: error });
 }
 
-async function send(url: string, method: string, path: string, data: unknown): Promise<string> {
+async function send(
+  url: string,
+  method: string,
+  path: string,
+  data: unknown,
+  extraHeaders: Record<string, string> | undefined,
+): Promise<string> {
   const timeoutMs = settings.timeoutMs;
   const controller = new AbortController();
   let timedOut = false;
@@ -165,7 +184,7 @@ async function send(url: string, method: string, path: string, data: unknown): P
     // every header of every request is set here, and only here
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (contentType) headers['Content-Type'] = contentType;
-    Object.assign(headers, (await headerProvider?.({ method: upper, path })) ?? {});
+    Object.assign(headers, (await headerProvider?.({ method: upper, path })) ?? {}, extraHeaders);
 
     let response: Response;
     let text: string;
@@ -186,12 +205,22 @@ async function send(url: string, method: string, path: string, data: unknown): P
   }
 }
 
-function unwrapEnvelope(text: string): unknown {
-  const envelope: unknown = JSON.parse(text);
+function isZero(status: unknown, lossless: boolean): boolean {
+  if (lossless && isLosslessNumber(status)) return status.valueOf() === 0;
+  return status === 0;
+}
+
+function unwrapEnvelope(text: string, lossless: boolean): unknown {
+  const envelope: unknown = lossless ? parseLossless(text) : JSON.parse(text);
   if (!isJsonMap(envelope))
     throw new Error(`FormatException: the answer is not a JSON object: ${text.slice(0, 200)}`);
-  if (envelope.status === 0) return envelope.data ?? null;
-  throw new AppException('api_error', SerializeUtils.stringify(envelope.msg));
+  if (isZero(envelope.status, lossless)) return envelope.data ?? null;
+  const msg = envelope.msg;
+  const message =
+    lossless && typeof msg === 'object' && msg !== null
+      ? (stringifyLossless(msg) ?? '')
+      : SerializeUtils.stringify(msg);
+  throw new AppException('api_error', message);
 }
 
 function logText(value: unknown): string {
@@ -223,6 +252,7 @@ export async function _request(
   data?: unknown,
   method: string = 'get',
   query?: JsonMap | null,
+  options: RequestOptions = {},
 ): Promise<unknown> {
   try {
     const loginId = storedText('login_id');
@@ -237,13 +267,9 @@ export async function _request(
         payload = copy;
       }
     }
-    const text = await send(
-      RequestSettings.baseUrl + path + queryString(query),
-      method,
-      path,
-      payload,
-    );
-    return unwrapEnvelope(text);
+    const url = RequestSettings.baseUrl + path + queryString(query);
+    const text = await send(url, method, path, payload, options.headers);
+    return unwrapEnvelope(text, options.lossless ?? false);
   } catch (error) {
     if (error instanceof AppException) throw error;
     if (error instanceof HttpTransportError && String(error).includes(REFUSED_MARK)) {
