@@ -29,11 +29,11 @@ function fakePort(...outcomes: Array<GoogleAccount | null | Error>) {
   return port;
 }
 
-afterEach(() => AuthUtils.useSignInPort(null));
+afterEach(() => AuthUtils.setSignInPort(null));
 
 describe('AuthUtils.signInWithGoogle', () => {
   it('gives a client whose current account carries id, e-mail and ID token', async () => {
-    AuthUtils.useSignInPort(fakePort(account));
+    AuthUtils.setSignInPort(fakePort(account));
     const client = await AuthUtils.signInWithGoogle();
     expect(client.currentUser).toEqual(account);
     expect(AuthUtils.googleClient).toBe(client);
@@ -41,7 +41,7 @@ describe('AuthUtils.signInWithGoogle', () => {
 
   it('gives the signed-in client again without a second sign-in, and signs in afresh once it is signed out', async () => {
     const port = fakePort(account, { ...account, idToken: 'token-2' });
-    AuthUtils.useSignInPort(port);
+    AuthUtils.setSignInPort(port);
     const first = await AuthUtils.signInWithGoogle();
     expect(await AuthUtils.signInWithGoogle()).toBe(first);
     expect(port.signIn).toHaveBeenCalledTimes(1);
@@ -54,7 +54,7 @@ describe('AuthUtils.signInWithGoogle', () => {
 
   it('fails with "Cancel!" when the sign-in was closed, and with the platform error otherwise', async () => {
     const refused = new SignInPlatformError('ApiException: 7: ', '7');
-    AuthUtils.useSignInPort(fakePort(null, refused));
+    AuthUtils.setSignInPort(fakePort(null, refused));
     await expect(AuthUtils.signInWithGoogle()).rejects.toThrow(/^Cancel!$/);
     await expect(AuthUtils.signInWithGoogle()).rejects.toBe(refused);
   });
@@ -63,7 +63,7 @@ describe('AuthUtils.signInWithGoogle', () => {
 describe('AuthUtils.signOutWithGoogle', () => {
   it('does nothing without a client', async () => {
     const port = fakePort();
-    AuthUtils.useSignInPort(port);
+    AuthUtils.setSignInPort(port);
     await AuthUtils.signOutWithGoogle();
     expect(port.currentAccount).not.toHaveBeenCalled();
     expect(port.signOut).not.toHaveBeenCalled();
@@ -71,7 +71,7 @@ describe('AuthUtils.signOutWithGoogle', () => {
 
   it('signs a signed-in client out and drops it', async () => {
     const port = fakePort(account);
-    AuthUtils.useSignInPort(port);
+    AuthUtils.setSignInPort(port);
     await AuthUtils.signInWithGoogle();
     await AuthUtils.signOutWithGoogle();
     expect(port.signOut).toHaveBeenCalledTimes(1);
@@ -80,7 +80,7 @@ describe('AuthUtils.signOutWithGoogle', () => {
 
   it('drops a client that is no longer signed in without signing out', async () => {
     const port = fakePort(account);
-    AuthUtils.useSignInPort(port);
+    AuthUtils.setSignInPort(port);
     await AuthUtils.signInWithGoogle();
     port.expire();
     await AuthUtils.signOutWithGoogle();
@@ -91,7 +91,7 @@ describe('AuthUtils.signOutWithGoogle', () => {
   it('passes a failed sign-out on after dropping the client', async () => {
     const port = fakePort(account);
     port.signOut.mockRejectedValueOnce(new Error('offline'));
-    AuthUtils.useSignInPort(port);
+    AuthUtils.setSignInPort(port);
     await AuthUtils.signInWithGoogle();
     await expect(AuthUtils.signOutWithGoogle()).rejects.toThrow('offline');
     expect(AuthUtils.googleClient).toBeNull();

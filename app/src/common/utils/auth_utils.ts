@@ -101,7 +101,7 @@ export const AuthUtils = {
   },
 
   /** Test seam: another platform sign-in (null: the platform's own); the client is dropped. */
-  useSignInPort(next: GoogleSignInPort | null): void {
+  setSignInPort(next: GoogleSignInPort | null): void {
     port = next ?? googleSignInPort(() => app);
     client = null;
   },

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeQueryParameters, LaunchUtils, mailtoLink } from './launch_utils';
 
-afterEach(() => LaunchUtils.useOpener(null));
+afterEach(() => LaunchUtils.setOpener(null));
 
 describe('mail links', () => {
   it.each([
@@ -25,14 +25,14 @@ describe('mail links', () => {
 describe('LaunchUtils.launchEmail', () => {
   it('hands the platform one link without a doubled scheme', async () => {
     const open = vi.fn(async () => undefined);
-    LaunchUtils.useOpener(open);
+    LaunchUtils.setOpener(open);
     await LaunchUtils.launchEmail('mailto:help@example.com');
     expect(open).toHaveBeenCalledWith('mailto:help@example.com');
   });
 
   it('logs a failure instead of passing it on', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    LaunchUtils.useOpener(async () => {
+    LaunchUtils.setOpener(async () => {
       throw new Error('no mail app');
     });
     await expect(LaunchUtils.launchEmail('help@example.com')).resolves.toBeUndefined();

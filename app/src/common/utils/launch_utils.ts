@@ -40,7 +40,7 @@ export const LaunchUtils = {
   },
 
   /** Test seam: another way to open links (null: the platform's own). */
-  useOpener(next: LinkOpener | null): void {
+  setOpener(next: LinkOpener | null): void {
     opener = next ?? platformOpener;
   },
 };

@@ -59,7 +59,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   NetworkUtils.usePort(null);
-  AuthUtils.useSignInPort(null);
+  AuthUtils.setSignInPort(null);
   LoadingUtils.reset();
 });
 
@@ -205,7 +205,7 @@ describe('Sign in with Google', () => {
   const account: GoogleAccount = { id: 'google-42', email: 'a@example.com', idToken: 'jwt-1' };
 
   function signInGives(outcome: GoogleAccount | null | Error) {
-    AuthUtils.useSignInPort({
+    AuthUtils.setSignInPort({
       signIn: async () => {
         if (outcome instanceof Error) throw outcome;
         return outcome;
