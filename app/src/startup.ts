@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { CommonApis } from './apis/common_apis';
+import { installAccessTokenHeader } from './apis/access_token_header';
 import { AuthUtils } from './common/utils/auth_utils';
 import { DeviceUtils } from './common/utils/device_utils';
 import { ErrorReporter } from './common/utils/error_reporter';
@@ -25,7 +27,11 @@ export interface StartSteps {
 }
 
 export const platformSteps: StartSteps = {
-  installErrorReporter: () => ErrorReporter.install(),
+  installErrorReporter: () => {
+    installAccessTokenHeader();
+    ErrorReporter.useSender(CommonApis.reportError);
+    ErrorReporter.install();
+  },
   async styleSystemBars() {
     // the status bar plugin has no browser implementation
     if (!Capacitor.isNativePlatform()) return;

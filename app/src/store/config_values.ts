@@ -1,0 +1,21 @@
+import { isLosslessNumber } from 'lossless-json';
+
+/**
+ * Typed reading of configuration values parsed with their written number form kept: an
+ * integer key takes only a number written without decimal point or exponent.
+ */
+export function readInteger(value: unknown, fallback: number): number {
+  if (value === undefined || value === null) return fallback;
+  const written = isLosslessNumber(value)
+    ? value.value
+    : typeof value === 'bigint'
+      ? String(value)
+      : null;
+  if (written === null || !/^-?\d+$/.test(written)) return fallback;
+  const number = Number(written);
+  return Number.isSafeInteger(number) ? number : fallback;
+}
+
+export function readBoolean(value: unknown, fallback: boolean): boolean {
+  return typeof value === 'boolean' ? value : fallback;
+}
