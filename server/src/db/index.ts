@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Config } from '../config.js';
 import { StaticMigrations, type DialectName } from './migrations.js';
 import type { Database } from './schema.js';
+import { SQLITE_CASEFOLD } from './search.js';
 
 export type { Database } from './schema.js';
 export * from './schema.js';
@@ -40,7 +41,7 @@ function sqliteDialect(file: string): SqliteDialect {
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
   // SQLite's own lower() folds ASCII only; history search must ignore case in every language
-  database.function('lower', { deterministic: true }, (value: unknown) =>
+  database.function(SQLITE_CASEFOLD, { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? value.toLowerCase() : value,
   );
   return new SqliteDialect({ database });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { sql } from 'kysely';
 import { nowIso, type Db } from '../db/index.js';
+import { containsIgnoringCase } from '../db/search.js';
 import type { RoutePluginOptions } from '../deps.js';
 import { ok, STATUS, UserFacingError } from '../envelope.js';
 import { toWriterRecord, type WriterRecordJson } from '../records.js';
@@ -14,11 +14,6 @@ export const HISTORY_MESSAGES = {
   notFound: 'This record was not found. It may have been deleted.',
   stillWriting: 'This text is still being written. Please try again when it is finished.',
 } as const;
-
-/** Makes a keyword match itself only: %, _ and \ lose their LIKE meaning. */
-export function likeContains(keyword: string): string {
-  return `%${keyword.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
 
 export interface HistoryPage {
   list: WriterRecordJson[];
@@ -40,11 +35,10 @@ export async function writerHistoryPage(
     .where('stat', '!=', 'error');
   const trimmed = keyword.trim();
   if (trimmed) {
-    const pattern = likeContains(trimmed);
     query = query.where((eb) =>
       eb.or([
-        sql<boolean>`lower(${eb.ref('prompt')}) like ${pattern} escape '\\'`,
-        sql<boolean>`lower(${eb.ref('result')}) like ${pattern} escape '\\'`,
+        containsIgnoringCase(db, eb.ref('prompt'), trimmed),
+        containsIgnoringCase(db, eb.ref('result'), trimmed),
       ]),
     );
   }
