@@ -52,6 +52,7 @@ export default defineConfig({
       QUILLORA_APP_DIR: 'app/dist',
       QUILLORA_LLM_PROVIDER: 'offline',
       QUILLORA_OFFLINE_PACE_MS: '5',
+      QUILLORA_LOG_LEVEL: 'warn',
     },
   },
 });
