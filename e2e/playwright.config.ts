@@ -49,7 +49,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       PORT: port,
       QUILLORA_DB: process.env.E2E_DB ?? 'data/e2e.db',
-      QUILLORA_APP_DIR: 'app/dist',
+      QUILLORA_APP_DIR: process.env.E2E_APP_DIR ?? 'app/dist',
       QUILLORA_LLM_PROVIDER: 'offline',
       QUILLORA_OFFLINE_PACE_MS: '5',
       QUILLORA_LOG_LEVEL: 'warn',

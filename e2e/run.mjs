@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,10 +25,22 @@ function run(command, args, env = process.env) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run('npm', ['run', '-s', 'build']);
+// E2E_BUILD_DIR lets several test runs on one machine build the app side by side
+const buildDir = resolve(root, process.env.E2E_BUILD_DIR ?? 'app/dist');
+run('npx', [
+  'vite',
+  'build',
+  'app',
+  '--config',
+  'app/vite.config.ts',
+  '--outDir',
+  buildDir,
+  '--emptyOutDir',
+]);
 const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
 const env = {
   ...process.env,
+  E2E_APP_DIR: buildDir,
   E2E_PORT: String(await freePort()),
   E2E_DB: join(dataDir, 'quillora.db'),
 };
