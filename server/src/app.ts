@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -11,7 +10,8 @@ import { createAuth, type Auth } from './auth/index.js';
 import type { Config } from './config.js';
 import { createDb, type Db } from './db/index.js';
 import type { AppDeps } from './deps.js';
-import { fail, STATUS, UserFacingError } from './envelope.js';
+import { fail, STATUS } from './envelope.js';
+import { installAddressRateLimit } from './http/address_rate_limit.js';
 import { installErrorHandler } from './http/error_handler.js';
 import { typeboxValidatorCompiler } from './http/validator.js';
 import { serviceRoutes } from './routes/index.js';
@@ -57,6 +57,7 @@ export async function buildApp(
     logger: overrides.logger ?? loggerOptions(config),
     bodyLimit: config.bodyLimitBytes,
     routerOptions: { maxParamLength: 200 },
+    trustProxy: config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const ownDb = overrides.db ? undefined : await createDb(config);
@@ -75,19 +76,7 @@ export async function buildApp(
     allowedHeaders: ['Content-Type', 'Authorization', 'X-Firebase-Id-Token'],
     maxAge: 600,
   });
-  await app.register(rateLimit, {
-    global: true,
-    max: config.rateLimit.perAddress,
-    timeWindow: config.rateLimit.windowMs,
-    keyGenerator: (request) => request.ip,
-    allowList: (request) => request.url === '/healthz',
-    errorResponseBuilder: () =>
-      new UserFacingError(
-        'Too many requests. Please wait a minute and try again.',
-        STATUS.tooMany,
-        429,
-      ),
-  });
+  installAddressRateLimit(app, config.rateLimit);
   await app.register(websocket, { options: { maxPayload: config.bodyLimitBytes } });
 
   app.get('/healthz', async () => ({ status: 0, data: { ok: true }, msg: '' }));

@@ -18,6 +18,8 @@ export interface RemoteConfig {
 export interface Config {
   port: number;
   host: string;
+  /** Behind a load balancer: take the client address from X-Forwarded-For. */
+  trustProxy: boolean;
   /** SQLite file used when no databaseUrl is set. */
   dbFile: string;
   /** PostgreSQL connection string; when set it wins over dbFile. */
@@ -162,6 +164,7 @@ export function loadConfig(env: Env = process.env): Config {
   const config: Config = {
     port: read.int('PORT', 8787, 0, 65535),
     host: read.text('HOST') ?? '127.0.0.1',
+    trustProxy: read.bool('QUILLORA_TRUST_PROXY', false),
     dbFile: resolve(read.text('QUILLORA_DB') ?? './data/quillora.db'),
     databaseUrl: read.url('DATABASE_URL', ['postgres:', 'postgresql:']),
     appDir: appDir ? resolve(appDir) : undefined,

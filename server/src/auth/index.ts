@@ -3,6 +3,7 @@ import type { JWTVerifyGetKey } from 'jose';
 import type { Config } from '../config.js';
 import { nowIso, type Db } from '../db/index.js';
 import { STATUS, UserFacingError } from '../envelope.js';
+import { TOO_MANY_MESSAGE } from '../http/address_rate_limit.js';
 import { createFirebaseVerifier, type FirebaseVerifier } from './firebase.js';
 import { bearerToken, hashToken, newAccessToken } from './tokens.js';
 import { WindowRateLimiter } from './user_rate_limit.js';
@@ -12,7 +13,7 @@ export { bearerToken, hashToken, newAccessToken } from './tokens.js';
 export const AUTH_MESSAGES = {
   missing: 'Please sign in again: this device has no valid access token.',
   otherUser: 'This request names a different user than the one signed in on this device.',
-  tooMany: 'Too many requests. Please wait a minute and try again.',
+  tooMany: TOO_MANY_MESSAGE,
 } as const;
 
 export interface Auth {
