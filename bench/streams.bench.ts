@@ -1,20 +1,21 @@
 // 1 000 concurrent offline streams on one service process: the largest gap between two pieces
 // of one stream, against the offline writer's configured pace, as a ratio.
+// The clients run on a worker thread of their own, so their work does not count against the service.
 // Run: npx tsx bench/streams.bench.ts  (STREAMS, PACE_MS and BUDGET override the defaults)
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
+import { Worker } from 'node:worker_threads';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { createDb, nowIso } from '../server/src/db/index.js';
 
 const STREAMS = Number(process.env.STREAMS ?? 1000);
 const PACE_MS = Number(process.env.PACE_MS ?? 40);
-/** a piece may come this many paces after the one before it, at worst: all 1 000 records are
- * written, marked and finished within the same moments, and SQLite runs those writes one by one */
-const BUDGET = Number(process.env.BUDGET ?? 5);
+/** a piece may come this many paces after the one before it, at worst */
+const BUDGET = Number(process.env.BUDGET ?? 3);
 
 interface StreamTimes {
   gaps: number[];
@@ -22,48 +23,62 @@ interface StreamTimes {
   done: boolean;
 }
 
-function streamOnce(url: string, token: string, index: number): Promise<StreamTimes> {
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+}
+
+interface ClientJob {
+  url: string;
+  token: string;
+}
+
+// The client side, plain JavaScript on its own thread: opens every stream at once and keeps
+// the gaps between the pieces of each.
+const CLIENT_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const WebSocket = require(workerData.wsPath);
+function streamOnce(job, index) {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url);
-    const times: StreamTimes = { gaps: [], pieces: 0, done: false };
+    const socket = new WebSocket(job.url);
+    const times = { gaps: [], pieces: 0, done: false };
     let last = 0;
-    socket.on('open', () =>
-      socket.send(
-        JSON.stringify({
-          type: 'create',
-          clientId: Date.now(),
-          processId: index,
-          prompt: `A short note number ${index}`,
-          size: 'S',
-          access_token: token,
-        }),
-      ),
-    );
+    socket.on('open', () => socket.send(JSON.stringify({
+      type: 'create', clientId: Date.now(), processId: index,
+      prompt: 'A short note number ' + index, size: 'S', access_token: job.token,
+    })));
     socket.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as {
-        status: number;
-        msg: string;
-        data?: { type: string };
-      };
+      const frame = JSON.parse(String(data));
       if (frame.status < 0) return reject(new Error(frame.msg));
-      if (frame.data?.type === 'data') {
+      if (frame.data && frame.data.type === 'data') {
         const now = performance.now();
         if (last > 0) times.gaps.push(now - last);
         last = now;
         times.pieces += 1;
-      } else if (frame.data?.type === 'done') {
+      } else if (frame.data && frame.data.type === 'done') {
         times.done = true;
       }
     });
-    socket.on('close', () =>
-      times.done ? resolve(times) : reject(new Error('closed before done')),
-    );
+    socket.on('close', () => (times.done ? resolve(times) : reject(new Error('closed before done'))));
     socket.on('error', reject);
   });
 }
+Promise.all(workerData.jobs.map(streamOnce)).then(
+  (results) => parentPort.postMessage({ results }),
+  (error) => parentPort.postMessage({ error: String(error) }),
+);
+`;
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+function runClients(jobs: ClientJob[]): Promise<StreamTimes[]> {
+  const wsPath = createRequire(import.meta.url).resolve('ws');
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(CLIENT_SOURCE, { eval: true, workerData: { jobs, wsPath } });
+    worker.once('message', (message: { results?: StreamTimes[]; error?: string }) => {
+      void worker.terminate();
+      if (message.results) resolve(message.results);
+      else reject(new Error(message.error));
+    });
+    worker.once('error', reject);
+  });
 }
 
 async function main(): Promise<void> {
@@ -96,10 +111,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < STREAMS; i += 1) tokens.push(await app.deps.auth.issueToken(`bench-${i}`));
 
     const started = performance.now();
-    const results = await Promise.all(
-      tokens.map((token, i) =>
-        streamOnce(`ws://127.0.0.1:${port}/ws/writer?uid=bench-${i}`, token, i),
-      ),
+    const results = await runClients(
+      tokens.map((token, i) => ({ url: `ws://127.0.0.1:${port}/ws/writer?uid=bench-${i}`, token })),
     );
     const elapsed = performance.now() - started;
 

@@ -17,6 +17,7 @@ import {
 } from '../records.js';
 import { countSuccessAndAskReview, NO_REVIEW, type ReviewAsk } from '../review.js';
 import { delay, TIMED_OUT, within } from './wait.js';
+import { createWriteQueue, type WriteQueue } from './write_queue.js';
 
 export interface GenerationSettings {
   /** how long a create call waits before it answers "timeout" / "timeout_error" */
@@ -102,13 +103,16 @@ export class GenerationService {
   private readonly inFlight = new Set<Promise<unknown>>();
   private readonly runningIds = { writer: new Set<number>(), chat: new Set<number>() };
   private draining = false;
+  private readonly writes: WriteQueue;
 
   constructor(
     private readonly db: Db,
     private readonly provider: LanguageModelProvider,
     private readonly settings: GenerationSettings,
     private readonly log: GenerationLogger,
-  ) {}
+  ) {
+    this.writes = createWriteQueue(db);
+  }
 
   /** Record ids this process is still writing; the stale sweep leaves them alone. */
   activeRecordIds(kind: 'writer' | 'chat'): number[] {
@@ -131,26 +135,28 @@ export class GenerationService {
     if (input.task === '') throw new UserFacingError(EMPTY_PROMPT);
 
     const time = now();
-    const record = await this.db
-      .insertInto('writer_records')
-      .values({
-        uid,
-        client_id: request.clientId,
-        process_id: request.processId,
-        type: 'writer',
-        // a use case's template is stored filled in, so the history reads as what was asked
-        prompt: request.form ? input.task : (request.prompt ?? ''),
-        result: '',
-        stat: 'pending',
-        error_msg: null,
-        use_case_id: request.useCaseId ?? null,
-        use_case_title: request.useCaseTitle ?? null,
-        request_json: storedPayload(payload),
-        created_time: time,
-        updated_time: time,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const record = await this.writes.run(() =>
+      this.db
+        .insertInto('writer_records')
+        .values({
+          uid,
+          client_id: request.clientId,
+          process_id: request.processId,
+          type: 'writer',
+          // a use case's template is stored filled in, so the history reads as what was asked
+          prompt: request.form ? input.task : (request.prompt ?? ''),
+          result: '',
+          stat: 'pending',
+          error_msg: null,
+          use_case_id: request.useCaseId ?? null,
+          use_case_title: request.useCaseTitle ?? null,
+          request_json: storedPayload(payload),
+          created_time: time,
+          updated_time: time,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+    );
 
     const finished = this.track(
       'writer',
@@ -180,22 +186,24 @@ export class GenerationService {
     if (input.task === '') throw new UserFacingError(EMPTY_PROMPT);
 
     const time = now();
-    const record = await this.db
-      .insertInto('chat_records')
-      .values({
-        uid,
-        client_id: request.clientId,
-        process_id: request.processId,
-        role: request.role ?? '',
-        prompt: request.prompt.trim(),
-        result: '',
-        stat: 'pending',
-        error_msg: null,
-        created_time: time,
-        updated_time: time,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const record = await this.writes.run(() =>
+      this.db
+        .insertInto('chat_records')
+        .values({
+          uid,
+          client_id: request.clientId,
+          process_id: request.processId,
+          role: request.role ?? '',
+          prompt: request.prompt.trim(),
+          result: '',
+          stat: 'pending',
+          error_msg: null,
+          created_time: time,
+          updated_time: time,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+    );
 
     const finished = this.track(
       'chat',
@@ -319,11 +327,14 @@ export class GenerationService {
             // the listener went away; the record is still finished below
           }
         }
-        marking ??= this.db
-          .updateTable('writer_records')
-          .set({ stat: 'creating', updated_time: now() })
-          .where('id', '=', record.id)
-          .execute()
+        marking ??= this.writes
+          .run(() =>
+            this.db
+              .updateTable('writer_records')
+              .set({ stat: 'creating', updated_time: now() })
+              .where('id', '=', record.id)
+              .execute(),
+          )
           .catch((error: unknown) =>
             this.log.warn({ recordId: record.id, ...failureDetails(error) }, 'marking failed'),
           );
@@ -405,30 +416,36 @@ export class GenerationService {
     id: number,
     values: { stat: string; result: string; error_msg: string | null },
   ): Promise<WriterRecordRow> {
-    return this.db
-      .updateTable('writer_records')
-      .set({ ...values, updated_time: now() })
-      .where('id', '=', id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    return this.writes.run(() =>
+      this.db
+        .updateTable('writer_records')
+        .set({ ...values, updated_time: now() })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+    );
   }
 
   private finishChat(
     id: number,
     values: { stat: string; result: string; error_msg: string | null },
   ): Promise<ChatRecordRow> {
-    return this.db
-      .updateTable('chat_records')
-      .set({ ...values, updated_time: now() })
-      .where('id', '=', id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    return this.writes.run(() =>
+      this.db
+        .updateTable('chat_records')
+        .set({ ...values, updated_time: now() })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+    );
   }
 
   /** Counts a success; the user's Nth success (once per user) asks the app to invite a store review. */
   private async countSuccess(uid: string): Promise<ReviewAsk> {
     try {
-      return await countSuccessAndAskReview(this.db, this.settings.review, uid);
+      return await this.writes.run(() =>
+        countSuccessAndAskReview(this.db, this.settings.review, uid),
+      );
     } catch (error) {
       this.log.warn({ uid, ...failureDetails(error) }, 'success count failed');
       return NO_REVIEW;
