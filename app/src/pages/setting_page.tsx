@@ -118,8 +118,11 @@ export function SettingPage() {
                 style={{ fontSize: w(24), color: argb(0xff9492a0) }}
               />
             </button>
-            <span style={{ fontSize: sp(14), fontWeight: 600 }}>ID: </span>
-            <span data-testid="display-uid">{account.displayUid}</span>
+            {/* one inline run, so that the space after "ID:" stays */}
+            <span style={{ whiteSpace: 'pre' }}>
+              <span style={{ fontSize: sp(14), fontWeight: 600 }}>ID: </span>
+              <span data-testid="display-uid">{account.displayUid}</span>
+            </span>
           </div>
           <div style={{ flex: '1 1 auto' }} />
           <div
