@@ -134,6 +134,16 @@ export class GenerationService {
     const input = buildWriterInput(request);
     if (input.task === '') throw new UserFacingError(EMPTY_PROMPT);
 
+    return this.holdShutdown(this.beginWriter(uid, request, payload, input, onPiece));
+  }
+
+  private async beginWriter(
+    uid: string,
+    request: WriterRequest,
+    payload: Record<string, unknown>,
+    input: GenerationRequest,
+    onPiece?: (piece: string) => void,
+  ): Promise<WriterRun> {
     const time = now();
     const record = await this.writes.run(() =>
       this.db
@@ -185,6 +195,17 @@ export class GenerationService {
     const input = buildChatInput(request);
     if (input.task === '') throw new UserFacingError(EMPTY_PROMPT);
 
+    const run = await this.holdShutdown(this.beginChat(uid, request, input));
+    const outcome = await within(run.finished, this.settings.waitMs);
+    if (outcome === TIMED_OUT) return { ...toHistoryItem(run.record), stat: 'timeout_error' };
+    return toHistoryItem(outcome);
+  }
+
+  private async beginChat(
+    uid: string,
+    request: ChatRequest,
+    input: GenerationRequest,
+  ): Promise<{ record: ChatRecordRow; finished: Promise<ChatRecordRow> }> {
     const time = now();
     const record = await this.writes.run(() =>
       this.db
@@ -211,9 +232,7 @@ export class GenerationService {
       runKey('chat', uid, request.clientId, request.processId),
       this.runChat(record, input),
     );
-    const outcome = await within(finished, this.settings.waitMs);
-    if (outcome === TIMED_OUT) return { ...toHistoryItem(record), stat: 'timeout_error' };
-    return toHistoryItem(outcome);
+    return { record, finished };
   }
 
   /**
@@ -288,6 +307,14 @@ export class GenerationService {
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
+  }
+
+  /** Shutdown waits for a generation that is still being started, too. */
+  private holdShutdown<T>(starting: Promise<T>): Promise<T> {
+    this.inFlight.add(starting);
+    const done = () => this.inFlight.delete(starting);
+    starting.then(done, done);
+    return starting;
   }
 
   private track<T>(kind: 'writer' | 'chat', id: number, key: string, work: Promise<T>): Promise<T> {
