@@ -103,7 +103,7 @@ export function LandingPage() {
       LoadingUtils.showLoading(true);
       try {
         await account.create(email ? { email } : {}, idToken);
-        void openHomePage();
+        openHomePage().catch((error: unknown) => console.log('open home page error: ', error));
       } catch (error) {
         LoadingUtils.showToast(CoreUtils.getErrorMessage(error));
       } finally {
