@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sweepStaleGenerations } from '../src/writing/stale_sweep.js';
 import {
+  eventually,
   gate,
   startFakeOpenAi,
   startService,
@@ -150,6 +151,26 @@ describe('POST /openai_creator_v6', () => {
       data: null,
       msg: expect.stringContaining('had a problem'),
     });
+  });
+
+  it('goes "creating" with the first piece and ends "error" when the model stops mid-answer', async () => {
+    fake = await startFakeOpenAi({ kind: 'hang', afterPieces: ['Half an'] });
+    service = await withFakeModel(fake, {
+      QUILLORA_GENERATION_WAIT_MS: '50',
+      QUILLORA_LLM_TIMEOUT_MS: '1000',
+    });
+    const created = await post(service, '/openai_creator_v6', freePrompt);
+    expect(created.data?.stat).toBe('timeout');
+    const stat = () =>
+      service!.db.selectFrom('writer_records').selectAll().executeTakeFirstOrThrow();
+    await eventually(async () => ((await stat()).stat === 'creating' ? true : undefined));
+
+    const ended = await eventually(async () => {
+      const row = await stat();
+      return row.stat === 'creating' ? undefined : row;
+    });
+    expect(ended).toMatchObject({ stat: 'error', result: 'Half an' });
+    expect(ended.error_msg).toContain('stopped answering');
   });
 
   it('asks for a store review once, on the third success', async () => {
