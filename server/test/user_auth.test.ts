@@ -120,6 +120,28 @@ describe('"/user" and access tokens', () => {
     expect(history.status).toBe(0);
   });
 
+  it('revokes the token of whoever created a Google uid without proof once the owner binds it', async () => {
+    const googleUid = '7788990011';
+    const squatter = await signUp(service.app, googleUid);
+    const proof = await idToken(privateKey, { sub: 'firebase-uid-7', google: googleUid });
+    const owner = await call<{ access_token: string }>(service.app, 'GET', '/api/user', {
+      query: { uid: googleUid, id_token: proof },
+    });
+    expect(owner.status).toBe(0);
+    const read = (token: string) =>
+      call(service.app, 'GET', '/api/history_chat', { query: { uid: googleUid }, token });
+    expect((await read(owner.data!.access_token)).status).toBe(0);
+    expect(await read(squatter)).toMatchObject({ status: 401, msg: AUTH_MESSAGES.missing });
+
+    // a device that signed up with its proof keeps its access when another device binds
+    const second = await call<{ access_token: string }>(service.app, 'GET', '/api/user', {
+      query: { uid: googleUid },
+      headers: { 'x-firebase-id-token': proof },
+    });
+    expect(second.status).toBe(0);
+    expect((await read(owner.data!.access_token)).status).toBe(0);
+  });
+
   it.each([
     ['for another Google account', '5561', { sub: 'f2', google: '999' }],
     ['for another project', '5562', { sub: 'f3', google: '5562', audience: 'other-project' }],

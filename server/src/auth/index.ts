@@ -25,8 +25,11 @@ export interface Auth {
   authenticate(request: { headers: IncomingHttpHeaders }, uid?: unknown): Promise<string>;
   /** Same as authenticate, for a token that travels elsewhere (the WebSocket create message). */
   authenticateToken(token: string | undefined, uid?: unknown): Promise<string>;
-  /** Issues a new token for `uid` (one per device) and stores its hash; returns the token. */
-  issueToken(uid: string, db?: Db): Promise<string>;
+  /**
+   * Issues a new token for `uid` (one per device) and stores its hash; returns the token.
+   * `verified`: the device proved the Google account with a Firebase ID token.
+   */
+  issueToken(uid: string, options?: { db?: Db; verified?: boolean }): Promise<string>;
   /** The token's uid, or undefined; no rate counting, no refusal. */
   tokenOwner(token: string | undefined): Promise<string | undefined>;
   /** True when `idToken` is a valid Firebase ID token for `uid`. */
@@ -67,11 +70,16 @@ export function createAuth(config: Config, db: Db, options: AuthOptions = {}): A
       authenticateToken(bearerToken(request.headers.authorization), uid),
     authenticateToken,
     tokenOwner,
-    async issueToken(uid, executor = db) {
+    async issueToken(uid, { db: executor = db, verified = false } = {}) {
       const token = newAccessToken();
       await executor
         .insertInto('access_tokens')
-        .values({ token_hash: hashToken(token), uid, created_time: nowIso() })
+        .values({
+          token_hash: hashToken(token),
+          uid,
+          verified: verified ? 1 : 0,
+          created_time: nowIso(),
+        })
         .execute();
       return token;
     },

@@ -163,6 +163,18 @@ const seedServiceTemplates: Migration = {
       .execute();
   },
 };
+/**
+ * Tokens issued with a verified Firebase ID token are marked, so that binding a Google
+ * account can revoke the tokens of whoever created that uid without proof.
+ */
+const markVerifiedTokens: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('access_tokens')
+      .addColumn('verified', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute();
+  },
+};
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 export class StaticMigrations implements MigrationProvider {
@@ -172,6 +184,7 @@ export class StaticMigrations implements MigrationProvider {
     return {
       '0001_tables': createTables(this.dialect),
       '0002_service_templates': seedServiceTemplates,
+      '0003_verified_tokens': markVerifiedTokens,
     };
   }
 }

@@ -26,6 +26,8 @@ export interface UsersTable {
 export interface AccessTokensTable {
   token_hash: string;
   uid: string;
+  /** 1 when issued against a verified Firebase ID token for the uid. */
+  verified: Generated<number>;
   created_time: IsoTime;
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { AUTH_MESSAGES, bearerToken } from '../auth/index.js';
+import { AUTH_MESSAGES, bearerToken, hashToken } from '../auth/index.js';
 import { nowIso, type Db, type UserRow } from '../db/index.js';
 import type { AppDeps, RoutePluginOptions } from '../deps.js';
 import { ok, STATUS, UserFacingError } from '../envelope.js';
@@ -62,6 +62,7 @@ async function createUser(
   deps: AppDeps,
   uid: string,
   profile: Profile,
+  verified: boolean,
 ): Promise<UserData | undefined> {
   return deps.db.transaction().execute(async (trx) => {
     const now = nowIso();
@@ -84,7 +85,7 @@ async function createUser(
       .returningAll()
       .executeTakeFirst();
     if (!inserted) return undefined;
-    const access_token = await deps.auth.issueToken(uid, trx);
+    const access_token = await deps.auth.issueToken(uid, { db: trx, verified });
     return { ...toUserJson(inserted), access_token };
   });
 }
@@ -94,9 +95,13 @@ export const userRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = async (
     const { uid, id_token, ...profile } = request.query;
     const token = bearerToken(request.headers.authorization);
 
+    const firebaseToken = id_token ?? headerText(request.headers['x-firebase-id-token']);
+    const googleVerified = async () =>
+      Boolean(firebaseToken) && (await deps.auth.verifyFirebaseUid(firebaseToken!, uid));
+
     const existing = await findUser(deps.db, uid);
     if (!existing) {
-      const created = await createUser(deps, uid, profile);
+      const created = await createUser(deps, uid, profile, await googleVerified());
       if (created) return ok(created);
     }
     // the uid exists: this device must hold its token, or prove the Google account
@@ -106,13 +111,25 @@ export const userRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = async (
     const owner = await deps.auth.tokenOwner(token);
     if (owner === uid) {
       await deps.auth.authenticateToken(token, uid);
+      if (await googleVerified()) {
+        await deps.db
+          .updateTable('access_tokens')
+          .set({ verified: 1 })
+          .where('token_hash', '=', hashToken(token!))
+          .execute();
+      }
       return ok(toUserJson(await updateProfile(deps.db, row, profile)));
     }
     if (owner) throw new UserFacingError(AUTH_MESSAGES.otherUser, STATUS.forbidden);
 
-    const firebaseToken = id_token ?? headerText(request.headers['x-firebase-id-token']);
-    if (firebaseToken && (await deps.auth.verifyFirebaseUid(firebaseToken, uid))) {
-      const access_token = await deps.auth.issueToken(uid);
+    if (await googleVerified()) {
+      // whoever created this uid without proving the Google account loses access now
+      await deps.db
+        .deleteFrom('access_tokens')
+        .where('uid', '=', uid)
+        .where('verified', '=', 0)
+        .execute();
+      const access_token = await deps.auth.issueToken(uid, { verified: true });
       const updated = await updateProfile(deps.db, row, profile);
       return ok({ ...toUserJson(updated), access_token } satisfies UserData);
     }
