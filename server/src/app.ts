@@ -8,9 +8,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { JWTVerifyGetKey } from 'jose';
 import { createAuth, type Auth } from './auth/index.js';
 import type { Config } from './config.js';
-import { createDb, type Db } from './db/index.js';
+import { createDb, type Db, type DbHandle } from './db/index.js';
 import type { AppDeps } from './deps.js';
-import { fail, STATUS } from './envelope.js';
+import { fail, ok, STATUS } from './envelope.js';
 import { installAddressRateLimit } from './http/address_rate_limit.js';
 import { installErrorHandler } from './http/error_handler.js';
 import { typeboxValidatorCompiler } from './http/validator.js';
@@ -53,6 +53,20 @@ export async function buildApp(
   config: Config,
   overrides: BuildOverrides = {},
 ): Promise<FastifyInstance> {
+  const ownDb = overrides.db ? undefined : await createDb(config);
+  try {
+    return await assemble(config, overrides, ownDb);
+  } catch (error) {
+    await ownDb?.close();
+    throw error;
+  }
+}
+
+async function assemble(
+  config: Config,
+  overrides: BuildOverrides,
+  ownDb: DbHandle | undefined,
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: overrides.logger ?? loggerOptions(config),
     bodyLimit: config.bodyLimitBytes,
@@ -60,7 +74,6 @@ export async function buildApp(
     trustProxy: config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const ownDb = overrides.db ? undefined : await createDb(config);
   const db = overrides.db ?? ownDb!.db;
   const auth = overrides.auth ?? createAuth(config, db, { firebaseKeys: overrides.firebaseKeys });
   const deps: AppDeps = { config, db, auth, log: app.log };
@@ -79,7 +92,7 @@ export async function buildApp(
   installAddressRateLimit(app, config.rateLimit);
   await app.register(websocket, { options: { maxPayload: config.bodyLimitBytes } });
 
-  app.get('/healthz', async () => ({ status: 0, data: { ok: true }, msg: '' }));
+  app.get('/healthz', async () => ok({ ok: true }));
 
   await app.register(
     async (api) => {
