@@ -324,19 +324,22 @@ describe('generations left unfinished', () => {
       request_json: '{}',
       created_time: old,
     };
-    const [stale, running, recent] = await Promise.all(
-      [
-        { ...base, client_id: 1, process_id: 1, stat: 'creating', updated_time: old },
-        { ...base, client_id: 2, process_id: 2, stat: 'pending', updated_time: old },
-        { ...base, client_id: 3, process_id: 3, stat: 'pending', updated_time: fresh },
-      ].map((row) =>
-        service!.db
+    // one after another: a pooled database may number concurrent inserts in any order
+    const ids: { id: number }[] = [];
+    for (const row of [
+      { ...base, client_id: 1, process_id: 1, stat: 'creating', updated_time: old },
+      { ...base, client_id: 2, process_id: 2, stat: 'pending', updated_time: old },
+      { ...base, client_id: 3, process_id: 3, stat: 'pending', updated_time: fresh },
+    ]) {
+      ids.push(
+        await service.db
           .insertInto('writer_records')
           .values(row)
           .returning('id')
           .executeTakeFirstOrThrow(),
-      ),
-    );
+      );
+    }
+    const [stale, running, recent] = ids as [{ id: number }, { id: number }, { id: number }];
 
     const swept = await sweepStaleGenerations(service.db, 30_000, {
       writer: [running.id],
