@@ -115,9 +115,7 @@ function SelectFieldWidget({ field, value, onChanged }: FieldWidgetProps) {
 
   const handleTap = () => {
     CoreUtils.hideKeyboard();
-    void openOptionsDialog(field.options ?? [], current, (option) =>
-      onChanged(option.value ?? '', field),
-    );
+    void openOptionsDialog(field, current, (option) => onChanged(option.value ?? '', field));
   };
 
   return (

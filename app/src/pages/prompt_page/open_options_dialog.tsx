@@ -1,45 +1,20 @@
-import { NavigatorUtils, usePageRoute } from '../../common/utils/navigator_utils';
-import type { Option } from '../../models/option';
+import { NavigatorUtils } from '../../common/utils/navigator_utils';
+import type { UseCaseField, UseCaseOption } from '../../models/use_case_model';
+import { OptionsDialog } from '../../widgets/dialogs/option_dialog';
 
-// TEMPORARY: a plain list until the shared OptionsDialog lands in widgets/dialogs
-function OptionsList({
-  options,
-  value,
-  onChanged,
-}: {
-  options: readonly Option[];
-  value: string;
-  onChanged: (option: Option) => void;
-}) {
-  const route = usePageRoute();
-  return (
-    <ul role="listbox" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-      {options.map((option, i) => (
-        <li
-          key={i}
-          role="option"
-          aria-selected={option.value === value}
-          onClick={() => {
-            route.pop();
-            onChanged(option);
-          }}
-          style={{ padding: 16 }}
-        >
-          {option.label}
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-/** Opens the option chooser of a select field as a bottom sheet. */
+/** Opens the choices of a select field as a bottom sheet, `value` ticked. */
 export function openOptionsDialog(
-  options: readonly Option[],
+  field: UseCaseField,
   value: string,
-  onChanged: (option: Option) => void,
+  onSelected: (option: UseCaseOption) => void,
 ): Promise<unknown> {
   return NavigatorUtils.showModalBottomSheet(
     null,
-    <OptionsList options={options} value={value} onChanged={onChanged} />,
+    <OptionsDialog
+      onSelected={onSelected}
+      options={field.options ?? []}
+      value={value}
+      title={field.title || undefined}
+    />,
   );
 }
