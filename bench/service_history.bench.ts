@@ -13,9 +13,10 @@ import { verdict } from './service_load.js';
 
 const RECORDS = Number(process.env.RECORDS ?? 100_000);
 const ITERATIONS = Number(process.env.ITERATIONS ?? 60);
-/** the service may take this many times the bare query's time: its answer is a page of JSON
- * (about 117 kB for 200 records) written and read over HTTP, which the bare query never pays */
-const BUDGET = Number(process.env.BUDGET ?? 2);
+/** the service may take this many times the bare query's time. Its answer is a page of JSON
+ * (about 117 kB for 200 records) encoded, sent and read over HTTP, about 3-4 ms here that
+ * the bare query never pays; on the page that fills early the query itself takes only 5-10 ms */
+const BUDGET = Number(process.env.BUDGET ?? 2.5);
 const UID = 'bench-user';
 
 const dir = await mkdtemp(join(tmpdir(), 'quillora-bench-'));
