@@ -83,14 +83,14 @@ function issuesOf(
 
 /**
  * Validates with TypeBox. Query strings and paths arrive as text, so their values are
- * converted to the schema's types and given defaults; JSON bodies are checked as sent,
- * never coerced (a null or a number in a body stays what it is).
+ * converted to the schema's types; JSON bodies are never coerced (a null or a number in a
+ * body stays what it is). Both get the schema's defaults.
  */
 export const typeboxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = TypeCompiler.Compile(schema);
   const converts = httpPart !== 'body';
   return (data: unknown) => {
-    const value = converts ? Value.Default(schema, Value.Convert(schema, data)) : data;
+    const value = Value.Default(schema, converts ? Value.Convert(schema, data) : data);
     if (check.Check(value)) return { value };
     return { error: issuesOf(check, value) as unknown as Error };
   };
