@@ -1,0 +1,125 @@
+import { memo, type CSSProperties, type KeyboardEvent } from 'react';
+import type { TextStyle } from '../../common/app_text_style';
+import { argb, AppColors } from '../../common/colors';
+import { sp, w } from '../../common/utils/size_utils';
+import { HightLightText } from '../../widgets/hight_light_text';
+import { historyDay } from './history_day';
+
+export interface HistoryRowStyles {
+  card: CSSProperties;
+  firstCard: CSSProperties;
+  prompt: TextStyle;
+  promptHighlight: TextStyle;
+  result: TextStyle;
+  resultHighlight: TextStyle;
+  footer: CSSProperties;
+  day: CSSProperties;
+  arrowSize: number;
+}
+
+/** The row styles for the current screen width; built once per width, shared by every row. */
+export function buildRowStyles(): HistoryRowStyles {
+  const card: CSSProperties = {
+    margin: `${w(10)}px ${w(15)}px 0`,
+    padding: `${w(20)}px ${w(20)}px ${w(10)}px`,
+    background: argb(0xff282a34),
+    borderRadius: 10,
+    textAlign: 'left',
+    cursor: 'pointer',
+    // rows far off screen are neither laid out nor painted, so thousands stay cheap
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${Math.round(w(122))}px`,
+  };
+  const bold = { fontSize: sp(14), fontWeight: 700 };
+  const medium = { fontSize: sp(14), fontWeight: 500 };
+  return {
+    card,
+    firstCard: { ...card, marginTop: 0 },
+    prompt: { ...bold, color: AppColors.white },
+    promptHighlight: { ...bold, color: AppColors.checked },
+    result: { ...medium, color: AppColors.hint, marginTop: w(6) },
+    resultHighlight: { ...medium, color: AppColors.checked },
+    footer: { display: 'flex', alignItems: 'flex-end', marginTop: w(10) },
+    day: { flex: 1, color: argb(0xff9e9e9e), fontSize: sp(12), fontWeight: 500 },
+    arrowSize: 13,
+  };
+}
+
+export interface HistoryRowProps {
+  index: number;
+  /** the prompt */
+  text: string;
+  result: string;
+  createdTime?: string;
+  keyword: string;
+  styles: HistoryRowStyles;
+  onTap(index: number): void;
+}
+
+const withoutLineBreaks = (text: string) => text.replace(/[\r\n]/g, '');
+
+// an inline arrow: an icon component per row would cost thousands of shadow roots
+function ForwardArrow({ size }: { size: number }) {
+  return (
+    <svg aria-hidden="true" width={size} height={size} viewBox="0 0 24 24" style={{ flex: 'none' }}>
+      <path
+        d="M8 3.5 16.5 12 8 20.5"
+        fill="none"
+        stroke={AppColors.checked}
+        strokeWidth={3}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** One record of the history: its prompt, the start of its result and its date. */
+export const HistoryRow = memo(function HistoryRow({
+  index,
+  text,
+  result,
+  createdTime,
+  keyword,
+  styles,
+  onTap,
+}: HistoryRowProps) {
+  const prompt = withoutLineBreaks(text);
+  const handleKey = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onTap(index);
+    }
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="history-row"
+      style={index === 0 ? styles.firstCard : styles.card}
+      onClick={() => onTap(index)}
+      onKeyDown={handleKey}
+    >
+      {prompt.trim() ? (
+        <HightLightText
+          text={prompt}
+          keyword={keyword}
+          maxLines={1}
+          style={styles.prompt}
+          highlightStyle={styles.promptHighlight}
+        />
+      ) : null}
+      <HightLightText
+        text={withoutLineBreaks(result)}
+        keyword={keyword}
+        maxLines={2}
+        style={styles.result}
+        highlightStyle={styles.resultHighlight}
+      />
+      <div style={styles.footer}>
+        <span style={styles.day}>{historyDay(createdTime)}</span>
+        <ForwardArrow size={styles.arrowSize} />
+      </div>
+    </div>
+  );
+});
