@@ -3,6 +3,7 @@ import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 import type { AddressInfo } from 'node:net';
 import type { AppException } from '../common/app_exception';
 import { StorageUtils } from '../common/utils/storage_utils';
+import { TokenUtils } from '../common/utils/token_utils';
 import { createWriterWithStream, type CancelAction } from './writer_stream';
 
 type Script = (socket: ServerSocket, message: Record<string, unknown>) => void;
@@ -31,6 +32,7 @@ beforeEach(async () => {
   vi.stubEnv('VITE_WS_BASE', `ws://127.0.0.1:${(server.address() as AddressInfo).port}/ws`);
   await StorageUtils.init();
   await StorageUtils.putString('login_id', 'user-1');
+  await TokenUtils.put('user-1', 'token-1');
 });
 
 afterEach(() => {
@@ -76,7 +78,12 @@ describe('createWriterWithStream', () => {
     const run = stream({ type: 'writer', prompt: 'Hi', clientId: 1 });
     await run.finished;
     expect(received[0]?.url).toBe('/ws/writer?uid=user-1');
-    expect(received[0]?.message).toMatchObject({ type: 'create', prompt: 'Hi', clientId: 1 });
+    expect(received[0]?.message).toMatchObject({
+      type: 'create',
+      prompt: 'Hi',
+      clientId: 1,
+      access_token: 'token-1',
+    });
     expect(run.reports).toEqual(['data:Hello', 'data:', 'data: world', 'done:{"id":7}', 'close']);
   });
 
@@ -87,16 +94,28 @@ describe('createWriterWithStream', () => {
     expect(run.reports[0]).toBe('error:error:quota used up');
   });
 
-  it('reports a service close and closes after a silence', async () => {
+  it('reports a service close', async () => {
     script = (socket) => socket.send(JSON.stringify({ status: 0, data: { type: 'close' } }));
     const closed = stream({ prompt: 'x' });
     await closed.finished;
     expect(closed.reports[0]).toBe('close');
+  });
 
-    script = (socket) => socket.send(piece('only piece'));
-    const silent = stream({ prompt: 'x' }, 100);
-    await silent.finished;
-    expect(silent.reports).toEqual(['data:only piece', 'close']);
+  it('closes a silent generation at the second tick after its last piece', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      script = (socket) => ['one', 'two', 'three'].forEach((text) => socket.send(piece(text)));
+      const silent = stream({ prompt: 'x' }, 30000);
+      await vi.waitFor(() => expect(silent.reports).toHaveLength(3));
+      vi.advanceTimersByTime(30000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(silent.reports).not.toContain('close');
+      vi.advanceTimersByTime(30000);
+      await silent.finished;
+      expect(silent.reports).toEqual(['data:one', 'data:two', 'data:three', 'close']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('closes when the caller cancels', async () => {
