@@ -14,12 +14,15 @@ import type { LiveService } from '../../testing/live_service';
 import { RootScope } from '../../store/root_scope';
 import { RootScopeContext } from '../../store/use_provider';
 
+// the device facts port is a plain setter, not a React hook
+const setDevicePort = DeviceUtils.usePort.bind(DeviceUtils);
+
 /** Points the request layer and the stream at `service` and signs `loginId` in there. */
 export async function signInAt(service: LiveService, loginId: string): Promise<void> {
   setupIonicReact({ animated: false });
   await StorageUtils.init();
   await StorageUtils.clear();
-  DeviceUtils.usePort({
+  setDevicePort({
     platform: () => 'web',
     localeName: async () => 'en-US',
     identifier: async () => loginId,
@@ -35,7 +38,7 @@ export async function signInAt(service: LiveService, loginId: string): Promise<v
 
 export function signOutOf(): void {
   RequestSettings.reset();
-  DeviceUtils.usePort(null);
+  setDevicePort(null);
 }
 
 /** Mounts the root frame with `scope` and opens `page` on top of a first page. */
