@@ -34,7 +34,7 @@ const boxStyle = (): CSSProperties => ({
 
 function TitleLine({ field }: { field: UseCaseField }) {
   return (
-    <div style={{ ...AppTextStyleV2.h3, marginBottom: h(8) }}>
+    <div data-field-title style={{ ...AppTextStyleV2.h3, marginBottom: h(8) }}>
       {field.title ?? ''}
       {field.is_required === true ? <span style={{ color: AppColors.red }}>*</span> : null}
     </div>
