@@ -56,6 +56,12 @@ function freePrompt(prompt: string): Record<string, unknown> {
   return { prompt, size: 'S', clientId: nextClientId, processId: nextClientId, type: 'writer' };
 }
 
+/** The id of the newest record in this user's writer history. */
+async function latestWriterId(): Promise<string | undefined> {
+  const { list } = await PromptApis.getWriterHistory({ uid: 'result-page-user', page_num: 1 });
+  return list[0]?.id;
+}
+
 async function openResult(requestMap: Record<string, unknown>) {
   return openOnRoot(
     scope,
@@ -95,6 +101,24 @@ describe('ResultPage against the service', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     expect(copy).toHaveBeenCalledWith(resultText());
     expect(share).toHaveBeenCalledWith(resultText());
+  });
+
+  it('edits the text in the editor and shows what the service saved', async () => {
+    await openResult(freePrompt('A thank-you card'));
+    await waitFor(() => expect(actions()).toHaveAttribute('aria-hidden', 'false'), {
+      timeout: 5000,
+    });
+    const id = await latestWriterId();
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    const field = await screen.findByRole('textbox', { name: 'Result' });
+    fireEvent.change(field, { target: { value: 'My own words' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Saved'));
+    expect(service.last('/update_record')?.body).toMatchObject({ id, result: 'My own words' });
+    const backs = screen.getAllByRole('button', { name: 'Back' });
+    fireEvent.click(backs[backs.length - 1]!);
+    await waitFor(() => expect(resultText()).toBe('My own words'));
+    expect(actions()).toHaveAttribute('aria-hidden', 'false');
   });
 
   it('turns a late generation into the time-out notice, and a refresh into the text once it is done', async () => {

@@ -1,10 +1,8 @@
-import { createElement, type ComponentType } from 'react';
 import { LoadingUtils } from '../../common/utils/loading_utils';
 import { CoreUtils } from '../../common/utils/core_utils';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import { ShareUtils } from '../../common/utils/share_utils';
 import type { PromptResult } from '../../models/prompt_result';
-import type { WriterRecord } from '../../models/writer_record';
 import { writerRecordOf } from './result_records';
 
 function trimmedResult(result: PromptResult): string {
@@ -23,29 +21,21 @@ export function shareResult(result: PromptResult): void {
   else void ShareUtils.shareText(text);
 }
 
-interface EditorProps {
-  record: WriterRecord;
-  onResult: (text: string) => void;
-}
-
-// the editor is loaded when it is first asked for, and only when the build has one
-const editorModules = import.meta.glob<{ EditorPage?: ComponentType<EditorProps> }>(
-  '../editor_page.tsx',
-);
-
 /** Opens the editor on the generation shown; `onText` receives the edited text. */
 export async function openEditor(
   result: PromptResult,
   onText: (text: string) => void,
 ): Promise<void> {
-  const load = Object.values(editorModules)[0];
-  const EditorPage = load ? (await load().catch(() => null))?.EditorPage : undefined;
-  if (!EditorPage) {
-    LoadingUtils.showToast('Editing is not available yet.');
-    return;
+  try {
+    // loaded on first use: most generations are never edited
+    const { EditorPage } = await import('../editor_page');
+    await NavigatorUtils.push(
+      null,
+      <EditorPage record={writerRecordOf(result)} onResult={onText} />,
+    );
+  } catch (error) {
+    console.log('open editor error: ');
+    console.log(error);
+    LoadingUtils.showToast(CoreUtils.getErrorMessage(error));
   }
-  await NavigatorUtils.push(
-    null,
-    createElement(EditorPage, { record: writerRecordOf(result), onResult: onText }),
-  );
 }
