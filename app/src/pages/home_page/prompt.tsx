@@ -1,0 +1,218 @@
+import { IonIcon } from '@ionic/react';
+import { chevronDown, documentTextOutline, languageOutline } from 'ionicons/icons';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { AppColors } from '../../common/colors';
+import { Constants } from '../../common/constants';
+import { CoreUtils } from '../../common/utils/core_utils';
+import { DeviceUtils } from '../../common/utils/device_utils';
+import { LoadingUtils } from '../../common/utils/loading_utils';
+import { NavigatorUtils } from '../../common/utils/navigator_utils';
+import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
+import { languageList } from '../../data/language_list';
+import type { LanguageModel } from '../../models/language_model';
+import type { SizeModel } from '../../models/size_model';
+import { ConfigProvider } from '../../store/config_provider';
+import { GEbRewrite, GEbUpdateLanguage, useGlobalEvent } from '../../store/events/global_events';
+import { useProvider } from '../../store/use_provider';
+import { OptionsDialog } from '../../widgets/dialogs/option_dialog';
+import { SizeDialog } from '../../widgets/dialogs/size_dialog';
+import type { FieldElement } from '../../widgets/w_text_field';
+import { HomePageRoutes } from './page_openers';
+import {
+  buildWriterRequest,
+  checkPrompt,
+  SAME_PROMPT_TITLE,
+  withLanguageLine,
+} from './prompt_submission';
+import { PromptTextField } from './prompt_text_field';
+import { readStoredLanguage, readStoredSize, storeLanguage, storeSize } from './stored_choices';
+import '../../widgets/widgets.css';
+
+export const PROMPT_HEADER_TEXT = 'Enter a prompt / choose a template';
+
+const choiceButton: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  maxWidth: '40%',
+  whiteSpace: 'nowrap',
+};
+
+function ChoiceButton({
+  icon,
+  label,
+  name,
+  onClick,
+}: {
+  icon: string;
+  label: ReactNode;
+  name: string;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="q-button-reset"
+      aria-label={name}
+      onClick={onClick}
+      style={{ ...choiceButton, height: h(36), fontSize: sp(13), color: AppColors.primaryText }}
+    >
+      <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: w(18), flexShrink: 0 }} />
+      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
+    </button>
+  );
+}
+
+/** The free prompt composer: the text, its output language and length, and "Submit". */
+export function Prompt() {
+  useScreenSize();
+  const config = useProvider(ConfigProvider);
+  const [text, setText] = useState('');
+  const field = useRef<FieldElement | null>(null);
+  const [limit] = useState(() => config.getHomePagePromptMaxLength());
+  const [language, setLanguage] = useState<LanguageModel>(readStoredLanguage);
+  const [size, setSize] = useState<SizeModel>(() => readStoredSize(Constants.defaultSize));
+  const lastPrompt = useRef('');
+  // a second tap while a page is being opened would start a second generation
+  const submitting = useRef(false);
+
+  useGlobalEvent(GEbRewrite, (event) => setText(event.text));
+  useGlobalEvent(GEbUpdateLanguage, () => setLanguage(readStoredLanguage()));
+
+  const handleSubmit = async () => {
+    CoreUtils.hideKeyboard();
+    if (submitting.current) return;
+    const checked = checkPrompt(text, limit);
+    if (!checked.ok) {
+      LoadingUtils.showToast(checked.message);
+      return;
+    }
+    const prompt = withLanguageLine(checked.prompt, language.code);
+    CoreUtils.hideKeyboard();
+    const clientId = Date.now();
+    const request = buildWriterRequest({
+      region: DeviceUtils.deviceData?.country,
+      clientId,
+      processId: CoreUtils.getProcessId(),
+      prompt,
+      size: size.value,
+    });
+    submitting.current = true;
+    try {
+      if (prompt === lastPrompt.current) {
+        if (!(await NavigatorUtils.showConfirmDialog(null, SAME_PROMPT_TITLE))) return;
+      }
+      lastPrompt.current = prompt;
+      // read now: the configuration may have arrived since the composer was created
+      await HomePageRoutes.openGeneration(config.getStreamMode(), request, clientId);
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const handleChooseLanguage = () => {
+    CoreUtils.hideKeyboard();
+    void NavigatorUtils.showModalBottomSheet(
+      null,
+      <OptionsDialog
+        title="Language"
+        options={languageList}
+        value={language.code}
+        onSelected={(chosen) => {
+          void storeLanguage(chosen);
+          setLanguage(readStoredLanguage());
+        }}
+      />,
+    );
+  };
+
+  const handleChooseSize = () => {
+    CoreUtils.hideKeyboard();
+    void NavigatorUtils.showDialog(
+      null,
+      <SizeDialog
+        size={size}
+        onSelected={(chosen) => {
+          void storeSize(chosen);
+          setSize((current) => readStoredSize(current));
+        }}
+      />,
+    );
+  };
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
+      <div
+        style={{
+          borderRadius: w(10),
+          background: AppColors.dialogPanel,
+          border: `1px solid ${AppColors.searchFill}`,
+          overflow: 'hidden',
+        }}
+      >
+        {/* the template picker comes with the prompt templates; until then the row only shows */}
+        <button
+          type="button"
+          className="q-button-reset"
+          disabled
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            width: '100%',
+            boxSizing: 'border-box',
+            padding: `${h(10)}px ${w(12)}px`,
+            fontSize: sp(13),
+            color: AppColors.hint,
+            cursor: 'default',
+          }}
+        >
+          <span>{PROMPT_HEADER_TEXT}</span>
+          <IonIcon aria-hidden="true" icon={chevronDown} style={{ fontSize: w(16) }} />
+        </button>
+        <div style={{ height: 0.5, background: AppColors.unchecked }} />
+        <div style={{ padding: `${h(10)}px ${w(12)}px ${h(8)}px` }}>
+          <PromptTextField inputRef={field} value={text} onChanged={setText} maxLength={limit} />
+        </div>
+      </div>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(16),
+          marginTop: h(10),
+        }}
+      >
+        <ChoiceButton
+          icon={languageOutline}
+          label={language.text}
+          name={`Language: ${language.text ?? ''}`}
+          onClick={handleChooseLanguage}
+        />
+        <ChoiceButton
+          icon={documentTextOutline}
+          label={size.name}
+          name={`Length: ${size.name ?? ''}`}
+          onClick={handleChooseSize}
+        />
+        <div style={{ flex: 1 }} />
+        <button
+          type="button"
+          className="q-button-reset"
+          onClick={() => void handleSubmit()}
+          style={{
+            height: h(36),
+            padding: `0 ${w(20)}px`,
+            borderRadius: h(18),
+            background: AppColors.accent,
+            color: AppColors.pageBackground,
+            fontSize: sp(14),
+            fontWeight: 600,
+          }}
+        >
+          Submit
+        </button>
+      </div>
+    </div>
+  );
+}
