@@ -158,6 +158,27 @@ describe('PromptPage layout', () => {
     expect(form().getByRole('button', { name: 'Choose a tone' })).toBeInTheDocument();
     expect(document.querySelector('[data-testid="style-row"]')).toBeNull();
   });
+
+  it('starts a text field with its default value in the box, the counter and the request', async () => {
+    await openForm(
+      new UseCaseModel({
+        id: 'greeting',
+        prompt: 'Greet {f0}',
+        input_fields: [
+          new UseCaseField({
+            title: 'Who',
+            field_name: 'f0',
+            type: 'textarea',
+            default_value: 'Ana',
+          }),
+        ],
+      }),
+    );
+    expect(form().getByRole('textbox', { name: 'Who' })).toHaveValue('Ana');
+    expect(form().getByTestId('field-counter')).toHaveTextContent('3 / 1000');
+    await create();
+    expect((await waitForPage('ResultPage')).props.formValues).toEqual({ f0: 'Ana' });
+  });
 });
 
 describe('PromptPage checks on Create', () => {
