@@ -1,0 +1,132 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const onTop = (page: Page, name: string) =>
+  page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`);
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip Login' }).click();
+  await expect(onTop(page, 'HomePage')).toBeVisible();
+}
+
+/** The text frames the app sends over the writer WebSocket. */
+function sentFrames(page: Page): string[] {
+  const frames: string[] = [];
+  page.on('websocket', (socket) => {
+    if (!socket.url().includes('/ws/writer')) return;
+    socket.on('framesent', ({ payload }) => frames.push(String(payload)));
+  });
+  return frames;
+}
+
+test.describe('home page, Writer tab', () => {
+  test.beforeEach(async ({ page }) => signIn(page));
+
+  test('shows the composer, the categories and the cards; a chip filters, a tab switch keeps the text', async ({
+    page,
+  }) => {
+    const home = onTop(page, 'HomePage');
+    await expect(home.getByRole('tab', { name: 'Writer' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    const chips = home.getByRole('toolbar', { name: 'Categories' }).getByRole('button');
+    await expect(chips).toHaveText([
+      'All',
+      'Content',
+      'Business',
+      'Personal',
+      'Email & Letter',
+      'Social',
+      'Others',
+    ]);
+    const cards = home.getByTestId('use-case-card');
+    await expect(cards).toHaveCount(30);
+    const box = await cards.first().boundingBox();
+    expect(box?.height).toBeCloseTo(80, 0);
+
+    await home.getByRole('button', { name: 'Email & Letter' }).click();
+    await expect(home.getByRole('button', { name: 'Email & Letter' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    const emailCount = await cards.count();
+    expect(emailCount).toBeGreaterThan(0);
+    expect(emailCount).toBeLessThan(30);
+
+    const field = home.getByRole('textbox', { name: 'Prompt' });
+    await field.fill('kept across tabs');
+    await expect(home.getByTestId('prompt-counter')).toHaveText('16 / 1000');
+    await home.getByRole('tab', { name: 'Chat' }).click();
+    await expect(home.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-selected', 'true');
+    await home.getByRole('tab', { name: 'Writer' }).click();
+    await expect(field).toHaveValue('kept across tabs');
+    await expect(field).toBeInViewport();
+  });
+
+  test('an empty prompt is refused; Spanish and "Long" go into the streamed request; the same prompt again asks first', async ({
+    page,
+  }) => {
+    const frames = sentFrames(page);
+    const home = onTop(page, 'HomePage');
+    await home.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByRole('status')).toHaveText('Please enter a prompt');
+
+    await home.getByRole('button', { name: /^Language:/ }).click();
+    await page.getByRole('option', { name: 'Spanish' }).click();
+    await expect(home.getByRole('button', { name: 'Language: Spanish' })).toBeVisible();
+    await home.getByRole('button', { name: /^Length:/ }).click();
+    await expect(page.getByRole('dialog', { name: 'Max Output Length' })).toBeVisible();
+    await page.getByRole('radio', { name: 'Long' }).click();
+    await expect(home.getByRole('button', { name: 'Length: Long' })).toBeVisible();
+
+    await home.getByRole('textbox', { name: 'Prompt' }).fill('  A poem about the sea  ');
+    await home.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => frames.length).toBeGreaterThan(0);
+    const create = JSON.parse(frames[0]) as Record<string, unknown>;
+    // the channel's create message carries the request map's fields
+    expect(create).toMatchObject({
+      prompt: 'A poem about the sea\nlang:es\n',
+      size: 'L',
+    });
+    expect(create.clientId).toEqual(expect.any(Number));
+
+    const stream = onTop(page, 'StreamPage');
+    await expect(stream.getByTestId('result-text')).toContainText(/offline writer/i);
+    // the actions show once the text is finished, and leaving then asks nothing
+    await expect(stream.getByTestId('result-actions')).toBeVisible({ timeout: 20_000 });
+    await stream.getByRole('button', { name: 'Back' }).click();
+    await expect(onTop(page, 'HomePage')).toBeVisible();
+
+    // the text, language and size stayed; the same final prompt asks before it is sent again
+    await expect(home.getByRole('textbox', { name: 'Prompt' })).toHaveValue(
+      '  A poem about the sea  ',
+    );
+    await home.getByRole('button', { name: 'Submit' }).click();
+    await expect(
+      page.getByRole('dialog', {
+        name: 'This input is the same as last time, confirm the submission?',
+      }),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.waitForTimeout(300);
+    expect(frames).toHaveLength(1);
+    await expect(onTop(page, 'HomePage')).toBeVisible();
+  });
+
+  test('the stored choices survive a restart', async ({ page }) => {
+    const home = onTop(page, 'HomePage');
+    await home.getByRole('button', { name: /^Language:/ }).click();
+    await page.getByRole('option', { name: 'French' }).click();
+    await home.getByRole('button', { name: /^Length:/ }).click();
+    await page.getByRole('radio', { name: 'Medium' }).click();
+    await expect(home.getByRole('button', { name: 'Length: Medium' })).toBeVisible();
+    await page.reload();
+    await expect(
+      onTop(page, 'HomePage').getByRole('button', { name: 'Language: French' }),
+    ).toBeVisible();
+    await expect(
+      onTop(page, 'HomePage').getByRole('button', { name: 'Length: Medium' }),
+    ).toBeVisible();
+  });
+});
