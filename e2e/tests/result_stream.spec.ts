@@ -175,4 +175,36 @@ test.describe('free prompt to a stream (streaming on)', () => {
     await expect(onTop(page, 'HomePage')).toBeVisible();
     await expect(page.locator('[data-page="StreamPage"]')).toHaveCount(0);
   });
+
+  test('going to the background cancels the stream; back again, a refresh brings the whole text', async ({
+    page,
+  }) => {
+    await slowStream(page, 60);
+    await signIn(page);
+    await submitPrompt(page, 'A story about a lighthouse');
+    const stream = onTop(page, 'StreamPage');
+    const text = stream.getByTestId('result-text');
+    await expect(text).toHaveText(/\S_$/);
+
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (value ? 'hidden' : 'visible'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await setHidden(false);
+
+    const refresh = stream.getByRole('button', { name: 'Refresh' });
+    await expect(refresh).toContainText('The connection closed before the text was finished.');
+    const soFar = (await text.textContent()) ?? '';
+    expect(soFar).not.toMatch(/_$/);
+    await refresh.click();
+    await expect(stream.getByRole('button', { name: 'Copy' })).toBeVisible({ timeout: 20_000 });
+    const whole = (await text.textContent()) ?? '';
+    expect(whole.startsWith(soFar)).toBe(true);
+    expect(whole.length).toBeGreaterThan(soFar.length);
+  });
 });
