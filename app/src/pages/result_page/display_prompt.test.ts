@@ -8,6 +8,7 @@ const useCase = (fields: { field_name: string; type: string }[]) =>
 describe('displayPromptOf', () => {
   it.each([
     ['drops the language lines', 'Write a poem\nabout rain\nlang:es', 'Write a poem\nabout rain'],
+    ['as the composer sends it, with the final line break', 'A poem\nlang:es\n', 'A poem\n'],
     ['keeps a line that only mentions lang: later', 'say lang: es', 'say lang: es'],
     ['an empty prompt', '', ''],
     ['no prompt at all', undefined, ''],
