@@ -9,6 +9,19 @@ async function signIn(page: Page): Promise<void> {
   await expect(onTop(page, 'HomePage')).toBeVisible();
 }
 
+/** A finger drawn from right to left across the screen at height `y`. */
+async function swipeLeft(page: Page, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] });
+  for (let step = 1; step <= 10; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 320 - step * 25, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** The text frames the app sends over the writer WebSocket. */
 function sentFrames(page: Page): string[] {
   const frames: string[] = [];
@@ -61,7 +74,12 @@ test.describe('home page, Writer tab', () => {
     await expect(home.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-selected', 'true');
     await home.getByRole('tab', { name: 'Writer' }).click();
     await expect(field).toHaveValue('kept across tabs');
-    await expect(field).toBeInViewport();
+    await expect(field).toBeInViewport({ ratio: 1 });
+
+    // a sideways move of the pages selects the one they settle on
+    await swipeLeft(page, 700);
+    await expect(home.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-selected', 'true');
+    await expect(field).not.toBeInViewport();
   });
 
   test('an empty prompt is refused; Spanish and "Long" go into the streamed request; the same prompt again asks first', async ({

@@ -153,11 +153,33 @@ describe('tabs', () => {
     renderHome();
     const pager = panel(0).parentElement!;
     Object.defineProperty(pager, 'clientWidth', { value: 375, configurable: true });
+    fireEvent.touchStart(pager);
+    fireEvent.touchMove(pager);
+    pager.scrollLeft = 300;
+    fireEvent.scroll(pager);
+    fireEvent.touchEnd(pager);
+    // the snap glides on after the finger left
     pager.scrollLeft = 375;
     fireEvent.scroll(pager);
     expect(tab('Writer')).toHaveAttribute('aria-selected', 'true');
     act(() => vi.advanceTimersByTime(100));
     expect(tab('Chat')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it.each([
+    ['with no touch at all', () => undefined],
+    ['after a tap', (pager: HTMLElement) => fireEvent.touchStart(pager)],
+  ])('pages the browser moves %s are put back', (_name, before) => {
+    vi.useFakeTimers();
+    renderHome();
+    const pager = panel(0).parentElement!;
+    Object.defineProperty(pager, 'clientWidth', { value: 375, configurable: true });
+    before(pager);
+    pager.scrollLeft = 375;
+    fireEvent.scroll(pager);
+    expect(pager.scrollLeft).toBe(0);
+    act(() => vi.advanceTimersByTime(2000));
+    expect(tab('Writer')).toHaveAttribute('aria-selected', 'true');
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { personOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../common/colors';
 import { CoreUtils } from '../../common/utils/core_utils';
 import { sp, useScreenSize, w, h } from '../../common/utils/size_utils';
@@ -15,11 +15,10 @@ import { Chat } from './chat';
 import './home_page.css';
 import { HomePageRoutes } from './page_openers';
 import { useHomeStartup } from './home_startup';
+import { useTabPager } from './use_tab_pager';
 import { Writer } from './writer';
 
 export const TAB_LABELS = ['Writer', 'Chat'] as const;
-/** the pager settles this long after the last scroll event of a swipe */
-const SWIPE_SETTLE_MS = 80;
 const UNSELECTED_LABEL = '#878595';
 
 const NO_RECT: Rect = { left: 0, top: 0, width: 0, height: 0 };
@@ -40,11 +39,14 @@ export function HomePage() {
   const screen = useScreenSize();
   const config = useProvider(ConfigProvider);
   const account = useProvider(AccountProvider);
-  const [selected, setSelected] = useState(0);
   const [indicator, setIndicator] = useState<Rect>(NO_RECT);
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
-  const pager = useRef<HTMLDivElement>(null);
-  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // any change of the selected tab closes the keyboard
+  const { selected, select, pagerRef, pagerEvents } = useTabPager(
+    TAB_LABELS.length,
+    screen.width,
+    () => CoreUtils.hideKeyboard(),
+  );
 
   useHomeStartup(config, account);
 
@@ -59,39 +61,6 @@ export function HomePage() {
       height: tab.offsetHeight,
     });
   }, [selected, screen.width]);
-
-  // a new screen width moves the pages: keep the selected one in view
-  useLayoutEffect(() => {
-    const node = pager.current;
-    if (node) node.scrollLeft = selected * node.clientWidth;
-    // only a new width calls for this; selection changes scroll smoothly on their own
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [screen.width]);
-
-  useEffect(() => () => clearTimeout(settle.current), []);
-
-  const changeTab = (index: number) => {
-    if (index === selected) return;
-    CoreUtils.hideKeyboard();
-    setSelected(index);
-  };
-
-  const handleTapTab = (index: number) => {
-    changeTab(index);
-    const node = pager.current;
-    if (node && typeof node.scrollTo === 'function') {
-      node.scrollTo({ left: index * node.clientWidth, behavior: 'smooth' });
-    }
-  };
-
-  const handleSwipe = () => {
-    clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
-      const node = pager.current;
-      if (!node || node.clientWidth === 0) return;
-      changeTab(Math.round(node.scrollLeft / node.clientWidth));
-    }, SWIPE_SETTLE_MS);
-  };
 
   const handleTapHistory = () => {
     CoreUtils.hideKeyboard();
@@ -152,7 +121,7 @@ export function HomePage() {
                     aria-selected={selected === index}
                     aria-controls={`home-panel-${index}`}
                     className="q-button-reset"
-                    onClick={() => handleTapTab(index)}
+                    onClick={() => select(index)}
                     style={{
                       flexShrink: 0,
                       height: w(30),
@@ -195,7 +164,7 @@ export function HomePage() {
               </button>
             </div>
           </header>
-          <div ref={pager} className="q-home-pager" onScroll={handleSwipe}>
+          <div ref={pagerRef} className="q-home-pager" {...pagerEvents}>
             {[<Writer key="writer" />, <Chat key="chat" />].map((page, index) => (
               <div
                 key={TAB_LABELS[index]}

@@ -97,13 +97,16 @@ export function UseCaseCard({
           flexDirection: 'column',
           justifyContent: 'center',
           alignItems: 'flex-start',
+          overflow: 'hidden',
         }}
       >
-        <span style={{ ...AppTextStyleV2.h3, ...clamp(1) }}>{useCase.title}</span>
+        <span style={{ ...AppTextStyleV2.h3, lineHeight: 1.3, ...clamp(1) }}>{useCase.title}</span>
         <span
           style={{
             ...AppTextStyleV2.p2,
             color: DESCRIPTION_COLOR,
+            // room for descenders: the clamp cuts at the line box
+            lineHeight: 1.25,
             marginTop: h(2),
             ...clamp(2),
           }}
