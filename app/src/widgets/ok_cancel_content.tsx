@@ -136,12 +136,26 @@ export function OkCancelContent({
         marginBottom: `calc(${h(6)}px + var(--ion-safe-area-bottom, env(safe-area-inset-bottom, 0px)))`,
       }}
     >
-      <div data-panel="" style={sheetPanel}>
-        <div style={{ ...padding, margin: `0 ${w(8)}px`, textAlign: 'center' }}>
+      {/* a long message scrolls inside its panel, so the confirm row always stays in view */}
+      <div
+        data-panel=""
+        style={{ ...sheetPanel, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+      >
+        <div
+          style={{
+            ...padding,
+            margin: `0 ${w(8)}px`,
+            textAlign: 'center',
+            minHeight: 0,
+            overflowY: 'auto',
+          }}
+        >
           <span style={{ color: SHEET_TEXT, fontSize: sp(16), ...messageStyle }}>{message}</span>
         </div>
-        <div style={{ height: 1, background: AppColors.sheetDivider }} />
-        {row(confirmLabel, labelOf(confirmStyle, AppColors.red), report('confirm'))}
+        <div style={{ height: 1, flexShrink: 0, background: AppColors.sheetDivider }} />
+        <div style={{ flexShrink: 0 }}>
+          {row(confirmLabel, labelOf(confirmStyle, AppColors.red), report('confirm'))}
+        </div>
       </div>
       <div data-panel="" style={{ ...sheetPanel, marginTop: 10, flexShrink: 0 }}>
         {row(cancelLabel, labelOf(cancelStyle, SHEET_TEXT), report('cancel'))}
