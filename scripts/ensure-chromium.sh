@@ -14,7 +14,7 @@ if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
   echo "installing Debian's chromium..." >&2
   export DEBIAN_FRONTEND=noninteractive
   apt-get update -qq >&2
-  apt-get install -y -qq chromium fonts-liberation >&2
+  apt-get install -y -qq chromium fonts-liberation fonts-noto-color-emoji >/dev/null
   find_chromium && exit 0
 fi
 echo "no Chromium found: install it or set CHROMIUM_PATH" >&2
