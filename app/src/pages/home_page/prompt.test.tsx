@@ -120,7 +120,17 @@ describe('submission', () => {
     expect(field().value).toBe(text);
   });
 
-  it('checks the configured limit, read when the composer was created', async () => {
+  it('takes a configuration that arrives after the composer was created', () => {
+    renderPrompt();
+    expect(screen.getByTestId('prompt-counter')).toHaveTextContent('0 / 1000');
+    act(() => {
+      configure({ home_page_prompt_max_length: new LosslessNumber('20') });
+      scope.get(ConfigProvider).notifyListeners();
+    });
+    expect(screen.getByTestId('prompt-counter')).toHaveTextContent('0 / 20');
+  });
+
+  it('checks the configured limit', async () => {
     configure({ home_page_prompt_max_length: new LosslessNumber('20') });
     renderPrompt();
     expect(screen.getByTestId('prompt-counter')).toHaveTextContent('0 / 20');

@@ -69,7 +69,8 @@ export function Prompt() {
   const config = useProvider(ConfigProvider);
   const [text, setText] = useState('');
   const field = useRef<FieldElement | null>(null);
-  const [limit] = useState(() => config.getHomePagePromptMaxLength());
+  // read at every build: the configuration usually arrives after the composer was created
+  const limit = config.getHomePagePromptMaxLength();
   const [language, setLanguage] = useState<LanguageModel>(readStoredLanguage);
   const [size, setSize] = useState<SizeModel>(() => readStoredSize(Constants.defaultSize));
   const lastPrompt = useRef('');
