@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
-import { useState, type RefObject } from 'react';
+import type { RefObject } from 'react';
 import { AppTextStyleV2 } from '../../common/app_text_style';
 import { AppColors } from '../../common/colors';
 import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
@@ -23,7 +23,6 @@ export interface PromptTextFieldProps {
 /** The free prompt's multi-line field with its character counter and clear button. */
 export function PromptTextField({ inputRef, value, onChanged, maxLength }: PromptTextFieldProps) {
   useScreenSize();
-  const [limit] = useState(maxLength);
   // untrimmed, in UTF-16 code units, as the submission counts
   const count = value.length;
 
@@ -41,7 +40,7 @@ export function PromptTextField({ inputRef, value, onChanged, maxLength }: Promp
         onChanged={onChanged}
         minLines={4}
         maxLines={8}
-        maxLength={limit}
+        maxLength={maxLength}
         maxLengthEnforcement="none"
         ariaLabel="Prompt"
         style={AppTextStyleV2.input}
@@ -62,10 +61,10 @@ export function PromptTextField({ inputRef, value, onChanged, maxLength }: Promp
           data-testid="prompt-counter"
           style={{
             fontSize: sp(12),
-            color: count > limit ? AppColors.red : AppColors.hint,
+            color: count > maxLength ? AppColors.red : AppColors.hint,
           }}
         >
-          {`${count} / ${limit}`}
+          {`${count} / ${maxLength}`}
         </span>
         <button
           type="button"
