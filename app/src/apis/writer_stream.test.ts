@@ -85,13 +85,21 @@ describe('createWriterWithStream', () => {
       access_token: 'token-1',
     });
     expect(run.reports).toEqual(['data:Hello', 'data:', 'data: world', 'done:{"id":7}', 'close']);
+    const lines = vi.mocked(console.log).mock.calls.map((call) => call[0] as unknown);
+    expect(lines).toEqual(
+      expect.arrayContaining(['parse result error: ', 'close ws', 'onDone: readyState=3']),
+    );
   });
 
-  it('reports an error status with its message and closes', async () => {
-    script = (socket) => socket.send(JSON.stringify({ status: -1, msg: 'quota used up' }));
+  it.each([
+    ['quota used up', 'quota used up'],
+    [{ code: 7 }, '{"code":7}'],
+    [undefined, 'Sorry! There is a temporary issue. Please try again later!'],
+  ])('reports an error status with "msg" %j, then the close', async (msg, message) => {
+    script = (socket) => socket.send(JSON.stringify({ status: -1, msg }));
     const run = stream({ prompt: 'x' });
-    await run.finished;
-    expect(run.reports[0]).toBe('error:error:quota used up');
+    await vi.waitFor(() => expect(run.reports).toContain('close'));
+    expect(run.reports).toEqual([`error:error:${message}`, 'close']);
   });
 
   it('reports a service close', async () => {

@@ -1,11 +1,10 @@
-import { AppException } from '../common/app_exception';
+import { AppException, GENERIC_ERROR_MESSAGE } from '../common/app_exception';
+import { SerializeUtils } from '../common/utils/serialize_utils';
 import { StorageUtils } from '../common/utils/storage_utils';
 import { TokenUtils } from '../common/utils/token_utils';
 import { wsBase } from './addresses';
 
 export type CancelAction = () => void;
-
-const OPEN_FAILED = 'Sorry! There is a temporary issue. Please try again later!';
 
 interface ServiceMessage {
   status: number;
@@ -125,7 +124,9 @@ function openStream(
       try {
         const { status, msg, data: body } = readMessage(event.data);
         if (status < 0) {
-          callbacks.onError(new AppException('error', String(msg)));
+          // a failure without a readable text still tells the user something
+          const text = SerializeUtils.stringify(msg);
+          callbacks.onError(new AppException('error', text || GENERIC_ERROR_MESSAGE));
           closeSocket(open);
           return;
         }
@@ -159,7 +160,7 @@ function openStream(
       console.log(`onDone: readyState=${open.readyState}`);
       if (!opened) {
         cleanUp();
-        callbacks.onError(new AppException('error', OPEN_FAILED));
+        callbacks.onError(new AppException('error', GENERIC_ERROR_MESSAGE));
         return;
       }
       if (open.readyState === WebSocket.CLOSED) {
@@ -169,6 +170,6 @@ function openStream(
     });
   } catch {
     cleanUp();
-    callbacks.onError(new AppException('error', OPEN_FAILED));
+    callbacks.onError(new AppException('error', GENERIC_ERROR_MESSAGE));
   }
 }
