@@ -188,6 +188,15 @@ describe('ResultPage status table', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('The model refused.');
   });
 
+  it('shows a refresh answer it cannot read as a red message instead of "Creating..." for ever', async () => {
+    answer({ stat: 'timeout' });
+    vi.spyOn(PromptApis, 'refreshPrompt').mockResolvedValue({ result: 42 });
+    await openResult(freePrompt('anything'));
+    fireEvent.click(await screen.findByText(TIMEOUT_ERROR_MESSAGE));
+    expect((await screen.findByRole('alert')).textContent).not.toBe('');
+    expect(screen.queryByText('Creating...')).toBeNull();
+  });
+
   it('says there is nothing to copy or share when the text is only white space', async () => {
     answer({ result: ' \n\t ' });
     await openResult(freePrompt('anything'));

@@ -89,15 +89,18 @@ export function ResultPage({ requestMap, clientId, formValues, useCase }: Result
   // the service answers a late generation with stat "timeout" and keeps writing it
   const handleRefresh = () => {
     update((current) => withChanges(current, { stat: 'pending' }));
-    PromptApis.refreshPrompt(refreshRequestOf(requestMap)).then(
-      (data) =>
-        update((current) =>
-          data === null
-            ? withChanges(current, { stat: 'timeout' })
-            : withChanges(current, { result: PromptResult.fromJson(data).result, stat: 'success' }),
-        ),
-      (error: unknown) => update((current) => failed(current, error)),
-    );
+    PromptApis.refreshPrompt(refreshRequestOf(requestMap))
+      // an answer that cannot be read is a failure too, never an endless "Creating..."
+      .then((data) => (data === null ? null : PromptResult.fromJson(data)))
+      .then(
+        (answer) =>
+          update((current) =>
+            answer === null
+              ? withChanges(current, { stat: 'timeout' })
+              : withChanges(current, { result: answer.result, stat: 'success' }),
+          ),
+        (error: unknown) => update((current) => failed(current, error)),
+      );
   };
 
   const handleEdit = () => {
