@@ -1,11 +1,15 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LosslessNumber } from 'lossless-json';
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
+import { PromptApis } from '../apis/prompt_apis';
 import { Keys } from '../common/keys';
 import { LoadingUtils } from '../common/utils/loading_utils';
 import { NavigatorUtils } from '../common/utils/navigator_utils';
+import { ReviewUtils } from '../common/utils/review_utils';
 import { AccountProvider } from '../store/account_provider';
+import { ConfigProvider } from '../store/config_provider';
 import { RootScope } from '../store/root_scope';
 import { startLiveService, type LiveService } from '../testing/live_service';
 import {
@@ -15,7 +19,12 @@ import {
   signOutOf,
   stackLength,
 } from './result_page/page_harness.testing';
-import { CONNECTION_LOST_MESSAGE, LEAVE_CONFIRM_TITLE, StreamPage } from './stream_page';
+import {
+  CONNECTION_LOST_MESSAGE,
+  LEAVE_CONFIRM_TITLE,
+  NOT_READY_MESSAGE,
+  StreamPage,
+} from './stream_page';
 
 let service: LiveService;
 let scope: RootScope;
@@ -48,6 +57,7 @@ afterEach(() => {
   document.body.innerHTML = '';
   Keys.gNavigatorKey.current = null;
   LoadingUtils.reset();
+  ReviewUtils.setPort(null);
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
 });
@@ -212,5 +222,37 @@ describe('StreamPage with a scripted channel', () => {
     await openStream();
     expect(await screen.findByText(CONNECTION_LOST_MESSAGE)).toBeInTheDocument();
     expect(text()).toBe('Only this');
+  });
+
+  it('a refresh of a lost stream: nothing yet offers it again; an unreadable answer is a red message', async () => {
+    script = (socket) => {
+      send(socket, 0, { type: 'data', data: 'Only this' });
+      socket.close();
+    };
+    vi.spyOn(PromptApis, 'refreshPrompt')
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce({ result: 42 });
+    await openStream();
+    fireEvent.click(await screen.findByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByText(NOT_READY_MESSAGE)).toBeInTheDocument();
+    expect(text()).toBe('Only this');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect((await screen.findByRole('alert')).textContent).not.toBe('');
+    expect(screen.queryByText('Creating...')).toBeNull();
+  });
+
+  it('invites a store review after the configured delay when the done record asks for one', async () => {
+    const requestReview = vi.fn(async () => undefined);
+    ReviewUtils.setPort({ isAvailable: async () => true, requestReview });
+    scope.get(ConfigProvider).configuration = { request_product_delay: new LosslessNumber('40') };
+    script = (socket) => {
+      send(socket, 0, { type: 'done', data: { id: 3, result: 'Text', requestReview: true } });
+    };
+    await openStream();
+    await untilDone();
+    expect(requestReview).not.toHaveBeenCalled();
+    await settle(120);
+    expect(requestReview).toHaveBeenCalledTimes(1);
   });
 });

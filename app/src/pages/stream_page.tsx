@@ -167,12 +167,13 @@ export function StreamPage({ requestMap, clientId, formValues, useCase }: Stream
     update((state) => ({ ...state, lost: { message: lost.message, busy: true } }));
     const notReady = (message: string) =>
       update((state) => ({ ...state, lost: { message, busy: false } }));
-    PromptApis.refreshPrompt(refreshRequestOf(requestMap)).then(
-      (data) => {
+    PromptApis.refreshPrompt(refreshRequestOf(requestMap))
+      .then((data) => {
         if (data === null) notReady(NOT_READY_MESSAGE);
+        // an answer that cannot be read fails below, instead of leaving the refresh busy
         else handleDone(data);
-      },
-      (error: unknown) => {
+      })
+      .catch((error: unknown) => {
         if (CoreUtils.isTimeoutError(error)) notReady(NOT_READY_MESSAGE);
         else
           update((state) => ({
@@ -182,8 +183,7 @@ export function StreamPage({ requestMap, clientId, formValues, useCase }: Stream
             }),
             lost: null,
           }));
-      },
-    );
+      });
   };
 
   const confirmLeaving = () => NavigatorUtils.showConfirmDialog(null, LEAVE_CONFIRM_TITLE);
