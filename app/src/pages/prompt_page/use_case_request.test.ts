@@ -103,6 +103,7 @@ describe('languageCodeOf', () => {
     ['a stored language', '{"text":"Spanish","code":"es"}', 'es'],
     ['text that is not JSON', 'Spanish', 'default'],
     ['JSON of the wrong shape', '{"code":7}', 'default'],
+    ['a language without a code', '{"text":"Spanish"}', 'default'],
   ])('%s gives %s', (_name, stored, code) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(languageCodeOf(stored)).toBe(code);

@@ -57,17 +57,18 @@ export function trimFormValues(values: FormValues): FormValues {
 
 /**
  * The output language code from the stored "lan" choice; the default language when nothing
- * is stored. A stored value that cannot be read as a language also counts as the default,
- * so that a damaged preference never blocks writing.
+ * is stored. A stored value that cannot be read as a language with a code also counts as the
+ * default (as the composer shows it), so that a damaged preference never blocks writing.
  */
 export function languageCodeOf(storedLan: string | null | undefined): string | null {
-  if (!storedLan) return Constants.defaultLan.code ?? null;
+  const fallback = Constants.defaultLan.code ?? null;
+  if (!storedLan) return fallback;
   try {
-    return LanguageModel.fromJson(JSON.parse(storedLan)).code ?? null;
+    return LanguageModel.fromJson(JSON.parse(storedLan)).code || fallback;
   } catch (error) {
     console.log('read lan error: ');
     console.log(error);
-    return Constants.defaultLan.code ?? null;
+    return fallback;
   }
 }
 
