@@ -157,16 +157,27 @@ describe('Skip Login', () => {
     expect(create).toHaveBeenCalledTimes(1);
   });
 
-  it('sends one account request for two quick taps, and takes a tap again after it ended', async () => {
-    let answer: (user: User) => void = () => undefined;
-    create.mockImplementation(() => new Promise<User>((resolve) => (answer = resolve)));
+  it('sends one account request for two quick taps, and takes a tap again after a failure', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    create.mockImplementationOnce(() => new Promise<User>((_, reject) => (fail = reject)));
     renderLanding();
     await tapSkipLogin();
     await tapSkipLogin();
     expect(create).toHaveBeenCalledTimes(1);
-    await act(async () => answer(User.fromJson({ uid: 'device-123' })));
+    await act(async () => fail(new Error('offline')));
     await tapSkipLogin();
     expect(create).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes no further tap once the account is there and the home page is on its way', async () => {
+    // the home page takes its time to come up
+    pushAndOffAll.mockReturnValue(new Promise(() => undefined));
+    renderLanding();
+    await tapSkipLogin();
+    await vi.waitFor(() => expect(pushAndOffAll).toHaveBeenCalledTimes(1));
+    await tapSkipLogin();
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(pushAndOffAll).toHaveBeenCalledTimes(1);
   });
 
   it('shows the failure of the account request and stays, keeping the login id', async () => {

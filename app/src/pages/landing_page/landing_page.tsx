@@ -86,10 +86,14 @@ export function LandingPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  /** One login at a time; a second one while it runs is dropped. */
+  /**
+   * One login at a time; a second one while it runs is dropped. After a successful one the
+   * page is on its way out, so it stays busy.
+   */
   const handleLogin = async ({ email, uid, idToken }: LoginInput = {}): Promise<void> => {
     if (busy.current) return;
     busy.current = true;
+    let leaving = false;
     try {
       const status = await NetworkUtils.checkNetworkStatus().catch(() => 'unknown');
       if (status === 'none') await delay(NETWORK_GRACE_MS);
@@ -103,14 +107,18 @@ export function LandingPage() {
       LoadingUtils.showLoading(true);
       try {
         await account.create(email ? { email } : {}, idToken);
-        openHomePage().catch((error: unknown) => console.log('open home page error: ', error));
+        leaving = true;
+        openHomePage().catch((error: unknown) => {
+          console.log('open home page error: ', error);
+          busy.current = false;
+        });
       } catch (error) {
         LoadingUtils.showToast(CoreUtils.getErrorMessage(error));
       } finally {
         LoadingUtils.dismiss();
       }
     } finally {
-      busy.current = false;
+      if (!leaving) busy.current = false;
     }
   };
 
