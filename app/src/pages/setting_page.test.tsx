@@ -12,7 +12,7 @@ import { RootScope } from '../store/root_scope';
 import { RootScopeContext } from '../store/use_provider';
 import { AdminPage } from './admin_page';
 import { LandingPage } from './landing_page';
-import { SettingPage } from './setting_page';
+import { DEFAULT_SUPPORT_EMAIL, SettingPage } from './setting_page';
 
 let scope: RootScope;
 let account: AccountProvider;
@@ -156,5 +156,16 @@ describe('SettingPage contact line', () => {
     expect(line).toHaveTextContent('Contactus & Feedback: mailto:help@quillora.test');
     await act(async () => fireEvent.click(line));
     expect(open).toHaveBeenCalledWith('mailto:help@quillora.test');
+  });
+
+  it('writes to the default address when the build names none', async () => {
+    vi.stubEnv('VITE_SUPPORT_EMAIL', ' ');
+    const open = vi.fn(async () => undefined);
+    LaunchUtils.setOpener(open);
+    renderSettings();
+    const line = screen.getByRole('button', { name: /^Contactus & Feedback: / });
+    expect(line).toHaveTextContent(`Contactus & Feedback: ${DEFAULT_SUPPORT_EMAIL}`);
+    await act(async () => fireEvent.click(line));
+    expect(open).toHaveBeenCalledWith(`mailto:${DEFAULT_SUPPORT_EMAIL}`);
   });
 });

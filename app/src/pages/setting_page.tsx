@@ -18,9 +18,12 @@ export const ADMIN_TAPS = 7;
 /** ... when each comes within this long of the first. */
 export const ADMIN_TAP_WINDOW_MS = 2000;
 
-/** The support address of this build ("" when the build sets none). */
+/** Where users write to when the build names no other address. */
+export const DEFAULT_SUPPORT_EMAIL = 'support@quillora.app';
+
+/** The support address of this build. */
 export function supportEmail(): string {
-  return (import.meta.env.VITE_SUPPORT_EMAIL ?? '').trim();
+  return import.meta.env.VITE_SUPPORT_EMAIL?.trim() || DEFAULT_SUPPORT_EMAIL;
 }
 
 const PRIMARY = argb(0xfff1eef9);
@@ -152,7 +155,7 @@ export function SettingPage() {
             <button
               type="button"
               className="q-button-reset"
-              onClick={() => email && void LaunchUtils.launchEmail(email)}
+              onClick={() => void LaunchUtils.launchEmail(email)}
               style={{
                 marginTop: h(4),
                 padding: `${h(5)}px ${w(20)}px`,
