@@ -1,6 +1,7 @@
 import { DeviceUtils } from '../common/utils/device_utils';
 import { StorageUtils } from '../common/utils/storage_utils';
 import { HistoryItemModel } from '../models/history_item_model';
+import { RecordFormatError } from '../models/json_fields';
 import { PromptResult } from '../models/prompt_result';
 import { TemplateResult } from '../models/template_result';
 import { WriterRecord } from '../models/writer_record';
@@ -51,11 +52,16 @@ export const PromptApis = {
 
   async getWriterHistory(query: JsonMap): Promise<WriterHistoryPage> {
     const data = await _request('/history_v2', undefined, 'get', query);
-    const body = isJsonMap(data) ? data : {};
-    const list = Array.isArray(body['list']) ? body['list'] : [];
+    // a page of another shape is a reading error: an empty list would pass for "no history"
+    if (!isJsonMap(data)) {
+      throw new RecordFormatError('WriterHistoryPage', '', 'must be read from an object');
+    }
+    const list = data['list'] ?? [];
+    if (!Array.isArray(list))
+      throw new RecordFormatError('WriterHistoryPage', 'list', 'is not a list');
     return {
       list: list.map((item) => WriterRecord.fromJson(item)),
-      has_more: body['has_more'] === true,
+      has_more: data['has_more'] === true,
     };
   },
 
