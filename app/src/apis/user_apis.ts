@@ -1,3 +1,4 @@
+import { AppException } from '../common/app_exception';
 import { TokenUtils } from '../common/utils/token_utils';
 import { User } from '../models/user';
 import { _request, isJsonMap, wrapperWithUserData, type JsonMap } from './index';
@@ -17,7 +18,14 @@ export const UserApis = {
     const token = isJsonMap(data) ? data['access_token'] : undefined;
     const loginId = String(query['uid'] ?? '');
     if (typeof token === 'string' && token !== '' && loginId !== '') {
-      await TokenUtils.put(loginId, token);
+      try {
+        await TokenUtils.put(loginId, token);
+      } catch (error) {
+        // without its token this device cannot be recognised later: the sign-in has failed
+        console.log('save access token error: ');
+        console.log(error);
+        throw AppException.generic(error);
+      }
     }
     return user;
   },
