@@ -64,6 +64,21 @@ describe('UserApis and the access token', () => {
     expect(service.last('/history_chat')?.headers.authorization).toMatch(/^Bearer .{20,}$/);
   });
 
+  it("sends a Google sign-in's Firebase ID token as a header, never in the address", async () => {
+    await StorageUtils.putString('login_id', 'google-1');
+    try {
+      const user = await UserApis.create({ email: 'g@example.com' }, 'firebase-id-token');
+      expect(user.uid).toBe('google-1');
+      const seen = service.last('/user');
+      expect(seen?.headers['x-firebase-id-token']).toBe('firebase-id-token');
+      expect(seen?.query).toMatchObject({ uid: 'google-1', email: 'g@example.com' });
+      expect(JSON.stringify(seen?.query)).not.toContain('firebase-id-token');
+      expect(await TokenUtils.get('google-1')).toMatch(/.{20,}/);
+    } finally {
+      await StorageUtils.putString('login_id', 'device-1');
+    }
+  });
+
   it('is refused for another user: a token names exactly one uid', async () => {
     await expect(PromptApis.getChatHistory({ uid: 'someone-else' })).rejects.toMatchObject({
       type: 'api_error',
@@ -121,6 +136,12 @@ describe('PromptApis', () => {
       size: 'S',
     };
     const result = await PromptApis.createWriter(request);
+    expect(service.last('/openai_creator_v6')?.body).toMatchObject({
+      ...request,
+      uid: 'device-1',
+      _v: 3.2,
+      platform: 'android',
+    });
     expect(result.isSuccess).toBe(true);
     expect(result.result).toMatch(/\S/);
     const { clientId, processId, prompt } = request;
@@ -134,6 +155,7 @@ describe('PromptApis', () => {
     const id = String(result.id);
 
     const page = await PromptApis.getWriterHistory({ page_num: 1, page_size: 200, keyword: '' });
+    expect(service.last('/history_v2')?.query).toMatchObject({ page_num: 1, uid: 'device-1' });
     const record = page.list.find((item) => item.id === id);
     expect(record).toBeDefined();
     expect(page.has_more).toBe(false);
