@@ -72,4 +72,18 @@ describe('AdminPage', () => {
     expect(isValidElement(page) && page.type).toBe(LandingPage);
     if (failure) expect(console.log).toHaveBeenCalledWith('clear boxes error: ', failure);
   });
+
+  it('wipes once and pushes one landing page for a double tap', async () => {
+    const deleteAll = vi.spyOn(KeyValueUtils, 'deleteAllBoxes').mockResolvedValue(undefined);
+    render(<AdminPage />);
+    const wipe = screen.getByRole('button', { name: 'clear cache and back to login page' });
+    await act(async () => {
+      fireEvent.click(wipe);
+      fireEvent.click(wipe);
+    });
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(deleteAll).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { argb } from '../common/colors';
 import { CoreUtils } from '../common/utils/core_utils';
 import { DeviceUtils } from '../common/utils/device_utils';
@@ -75,8 +75,16 @@ export function AdminPage() {
 
   const handleGetCache = () => LoadingUtils.showToast(describeCache(), CACHE_TOAST_MS, true);
 
+  // a second tap while the wipe runs would push a second landing page
+  const wiping = useRef(false);
   const handleClearCache = async () => {
-    await wipeDeviceData();
+    if (wiping.current) return;
+    wiping.current = true;
+    try {
+      await wipeDeviceData();
+    } finally {
+      wiping.current = false;
+    }
     void NavigatorUtils.push(undefined, <LandingPage />);
   };
 
