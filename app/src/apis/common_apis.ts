@@ -13,7 +13,8 @@ export const CommonApis = {
       lossless: true,
     });
     if (data === null || data === undefined) return {};
-    if (!isJsonMap(data)) throw new AppException('error', 'the configuration is not an object');
+    if (!isJsonMap(data))
+      throw AppException.generic(new Error('the configuration is not an object'));
     return data;
   },
 

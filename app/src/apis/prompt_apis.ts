@@ -34,7 +34,10 @@ export const PromptApis = {
   /** Nothing while the generation is not ready; else the service's result object. */
   async refreshPrompt(data: JsonMap): Promise<JsonMap | null> {
     const result = await _request('/refresh_prompt', data, 'post');
-    return isJsonMap(result) ? result : null;
+    if (result === null || result === undefined) return null;
+    // anything but an object would pass for "not ready yet"
+    if (!isJsonMap(result)) throw new RecordFormatError('refresh result', '', 'must be an object');
+    return result;
   },
 
   async createChat(data: JsonMap): Promise<HistoryItemModel> {

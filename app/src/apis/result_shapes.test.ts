@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppException } from '../common/app_exception';
+import { GENERIC_ERROR_MESSAGE } from '../common/app_exception';
 import { StorageUtils } from '../common/utils/storage_utils';
 import { TokenUtils } from '../common/utils/token_utils';
 import { RecordFormatError } from '../models/json_fields';
@@ -59,6 +59,7 @@ describe('reading "data" of an unexpected shape', () => {
     ['getWriterHistory, a list that is text', () => PromptApis.getWriterHistory({}), { list: 'x' }],
     ['createWriter, a text', () => PromptApis.createWriter({}), 'done'],
     ['getChatHistory, a list of texts', () => PromptApis.getChatHistory(), ['hi']],
+    ['refreshPrompt, a text', () => PromptApis.refreshPrompt({}), 'later'],
   ])('%s is the reading error itself', async (_name, call, data) => {
     answer = data;
     await expect(call()).rejects.toBeInstanceOf(RecordFormatError);
@@ -66,7 +67,10 @@ describe('reading "data" of an unexpected shape', () => {
 
   it('a configuration that is not an object is a failure of the call', async () => {
     answer = [1, 2];
-    await expect(CommonApis.getConfig()).rejects.toBeInstanceOf(AppException);
+    await expect(CommonApis.getConfig()).rejects.toMatchObject({
+      type: 'error',
+      message: GENERIC_ERROR_MESSAGE,
+    });
   });
 });
 
@@ -76,7 +80,7 @@ describe('UserApis.create keeping the access token', () => {
     vi.spyOn(TokenUtils, 'put').mockRejectedValue(new Error('keychain locked'));
     await expect(UserApis.create()).rejects.toMatchObject({
       type: 'error',
-      message: 'Sorry! There is a temporary issue. Please try again later!',
+      message: GENERIC_ERROR_MESSAGE,
     });
   });
 });
