@@ -9,6 +9,7 @@ const PLACE: Record<string, string> = {
   body: 'body',
   params: 'path',
   headers: 'headers',
+  message: 'message',
 };
 
 /** "page_num" must be integer / "id" is required: the message names the field, never a stack. */

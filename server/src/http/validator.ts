@@ -1,5 +1,10 @@
 import type { TSchema } from '@sinclair/typebox';
-import { TypeCompiler, ValueErrorType, type ValueError } from '@sinclair/typebox/compiler';
+import {
+  TypeCompiler,
+  ValueErrorType,
+  type TypeCheck,
+  type ValueError,
+} from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifySchemaCompiler } from 'fastify';
 
@@ -34,7 +39,12 @@ const PHRASES: Array<[RegExp, (match: RegExpMatchArray) => string]> = [
     /^Expected (?:integer|number) to be greater or equal to (\S+)$/,
     (m) => `must be at least ${m[1]}`,
   ],
+  [
+    /^Expected object to have no more than (\d+) properties$/,
+    (m) => `must have at most ${m[1]} fields`,
+  ],
   [/^Expected string to match/, () => 'is not in the expected form'],
+  [/^Expected '(.*)'$/, (m) => `must be "${m[1]}"`],
   [/^Expected (\w+)$/, (m) => `must be ${KIND[m[1]] ?? m[1]}`],
 ];
 
@@ -46,39 +56,54 @@ function phrase(message: string): string {
   return message.charAt(0).toLowerCase() + message.slice(1);
 }
 
-/** The most telling reason a union failed: "one of" for literals, else the non-null variant's. */
-function unionReason(error: ValueError): string {
-  const variants = (error.schema.anyOf ?? []) as TSchema[];
-  const literals = variants.filter((variant) => 'const' in variant);
-  if (literals.length > 0 && literals.length === variants.length) {
-    return `must be one of ${literals.map((variant) => JSON.stringify(variant.const)).join(', ')}`;
-  }
-  const reasons = error.errors
-    .map((iterator) => iterator.First())
-    .filter((inner): inner is ValueError => inner !== undefined && inner.schema.type !== 'null');
-  return reasons.length > 0 ? phrase(reasons[reasons.length - 1].message) : 'is not valid';
+interface Failure {
+  path: string;
+  message: string;
 }
 
-function issuesOf(
-  check: ReturnType<typeof TypeCompiler.Compile>,
-  value: unknown,
-): ValidationIssue[] {
-  const first = check.Errors(value).First();
-  if (!first) return [{ instancePath: '', message: 'is not valid', keyword: 'type', params: {} }];
-  if (first.message === REQUIRED) {
-    const parts = first.path.split('/');
-    const missing = parts.pop() ?? '';
-    return [
-      {
-        instancePath: parts.join('/'),
-        message: first.message,
-        keyword: 'required',
-        params: { missingProperty: missing },
-      },
-    ];
+/**
+ * The most telling reason a value failed. A union is followed into the variant that got
+ * furthest (so "history.0.input" is named, not "history"); when every variant refused the
+ * value itself, the kinds it may be are listed ("must be a whole number or a text").
+ */
+function innermost(error: ValueError): Failure {
+  if (error.type !== ValueErrorType.Union) return { path: error.path, message: error.message };
+  const variants = ((error.schema.anyOf ?? []) as TSchema[]).filter((v) => v.type !== 'null');
+  const literals = variants.filter((variant) => 'const' in variant);
+  if (literals.length > 0 && literals.length === variants.length) {
+    const choices = literals.map((variant) => JSON.stringify(variant.const)).join(', ');
+    return { path: error.path, message: `must be one of ${choices}` };
   }
-  const message = first.type === ValueErrorType.Union ? unionReason(first) : phrase(first.message);
-  return [{ instancePath: first.path, message, keyword: 'type', params: {} }];
+  const inner = error.errors
+    .map((iterator) => iterator.First())
+    .filter((found): found is ValueError => found !== undefined && found.schema.type !== 'null');
+  if (inner.length === 0) return { path: error.path, message: 'is not valid' };
+  const deeper = inner.filter((found) => found.path !== error.path);
+  if (deeper.length > 0) return innermost(deeper[deeper.length - 1]);
+  const kinds = inner.map((found) => found.message.match(/^Expected (\w+)$/)?.[1]);
+  if (kinds.every((kind) => kind !== undefined)) {
+    const names = [...new Set(kinds.map((kind) => KIND[kind!] ?? kind!))];
+    return { path: error.path, message: `must be ${names.join(' or ')}` };
+  }
+  return innermost(inner[inner.length - 1]);
+}
+
+/** The first problem of `value`, as the error handler words it. */
+export function firstIssue(check: TypeCheck<TSchema>, value: unknown): ValidationIssue {
+  const first = check.Errors(value).First();
+  if (!first) return { instancePath: '', message: 'is not valid', keyword: 'type', params: {} };
+  const { path, message } = innermost(first);
+  if (message === REQUIRED) {
+    const parts = path.split('/');
+    const missing = parts.pop() ?? '';
+    return {
+      instancePath: parts.join('/'),
+      message,
+      keyword: 'required',
+      params: { missingProperty: missing },
+    };
+  }
+  return { instancePath: path, message: phrase(message), keyword: 'type', params: {} };
 }
 
 /**
@@ -92,6 +117,6 @@ export const typeboxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schem
   return (data: unknown) => {
     const value = Value.Default(schema, converts ? Value.Convert(schema, data) : data);
     if (check.Check(value)) return { value };
-    return { error: issuesOf(check, value) as unknown as Error };
+    return { error: [firstIssue(check, value)] as unknown as Error };
   };
 };

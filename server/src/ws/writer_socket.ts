@@ -1,9 +1,12 @@
 // "/ws/writer?uid=…": one streamed writer generation per connection.
 import type { FastifyPluginAsync } from 'fastify';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
 import type { WebSocket } from 'ws';
 import type { RoutePluginOptions } from '../deps.js';
 import { UserFacingError } from '../envelope.js';
+import { describeValidation } from '../http/error_handler.js';
+import { firstIssue } from '../http/validator.js';
 import { toPromptResult } from '../records.js';
 import { GENERIC_FAILURE } from '../writing/generation_service.js';
 import { writingOf } from '../writing/index.js';
@@ -20,13 +23,14 @@ function send(socket: WebSocket, message: object): void {
 const piece = (text: string) => ({ status: 0, msg: '', data: { type: 'data', data: text } });
 const failure = (msg: string) => ({ status: -1, msg, data: null });
 
+const createCheck = TypeCompiler.Compile(CreateMessage);
+
 /** The first problem of a create message, naming its field. */
 function describeProblem(message: unknown): string {
-  const first = Value.Errors(CreateMessage, message).First();
-  if (!first) return 'The message is not a valid create message.';
-  const field = first.path.replace(/^\//, '').replace(/\//g, '.');
-  if (field === '') return 'The message must be a JSON object.';
-  return `Invalid message: "${field}" ${first.message.toLowerCase()}.`;
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+    return 'The message must be a JSON object.';
+  }
+  return describeValidation(firstIssue(createCheck, message), 'message');
 }
 
 function parseCreate(raw: string): { message: CreateMessage } | { problem: string } {
@@ -37,7 +41,7 @@ function parseCreate(raw: string): { message: CreateMessage } | { problem: strin
     return { problem: 'The message is not valid JSON.' };
   }
   const converted = Value.Convert(CreateMessage, parsed);
-  if (!Value.Check(CreateMessage, converted)) return { problem: describeProblem(converted) };
+  if (!createCheck.Check(converted)) return { problem: describeProblem(converted) };
   return { message: converted };
 }
 

@@ -1,0 +1,71 @@
+import type { TSchema } from '@sinclair/typebox';
+import { describe, expect, it } from 'vitest';
+import { loose, RecordIdInput } from '../routes/schemas.js';
+import { ChatBody, WriterBody } from '../writing/schemas.js';
+import { describeValidation } from './error_handler.js';
+import { typeboxValidatorCompiler, type ValidationIssue } from './validator.js';
+
+function messageFor(schema: TSchema, httpPart: 'body' | 'querystring', data: unknown): string {
+  const validate = typeboxValidatorCompiler({ schema, method: 'POST', url: '/', httpPart });
+  const outcome = validate(data) as { value?: unknown; error?: ValidationIssue[] };
+  if (!outcome.error) throw new Error('expected the data to be refused');
+  return describeValidation(outcome.error[0], httpPart);
+}
+
+const chat = { clientId: 1, processId: 1, prompt: 'Hi' };
+
+describe('validation messages', () => {
+  it.each<[string, TSchema, 'body' | 'querystring', unknown, string]>([
+    [
+      'a field inside a list names its full path',
+      ChatBody,
+      'body',
+      { ...chat, history: [{ input: 3 }] },
+      'Invalid request: "history.0.input" in the body must be a text.',
+    ],
+    [
+      'a value that fits no kind lists the kinds',
+      loose({ id: RecordIdInput }),
+      'body',
+      { id: null },
+      'Invalid request: "id" in the body must be a whole number or a text.',
+    ],
+    [
+      'a text of the wrong form says so',
+      loose({ id: RecordIdInput }),
+      'body',
+      { id: 'x' },
+      'Invalid request: "id" in the body is not in the expected form.',
+    ],
+    [
+      'a list given as something else',
+      ChatBody,
+      'body',
+      { ...chat, history: 5 },
+      'Invalid request: "history" in the body must be a list.',
+    ],
+    [
+      'too many form values',
+      WriterBody,
+      'body',
+      { ...chat, form: Object.fromEntries(Array.from({ length: 41 }, (_, i) => [`f${i}`, 'v'])) },
+      'Invalid request: "form" in the body must have at most 40 fields.',
+    ],
+    [
+      'a missing field',
+      WriterBody,
+      'body',
+      { prompt: 'x', processId: 1 },
+      'Invalid request: "clientId" is required in the body.',
+    ],
+    [
+      'a repeated query key',
+      loose({}),
+      'querystring',
+      { uid: ['a', 'b'] },
+      'Invalid request: "uid" in the query must be a text.',
+    ],
+  ])('%s', (_case, schema, httpPart, data, message) => {
+    expect(messageFor(schema, httpPart, data)).toBe(message);
+  });
+});
