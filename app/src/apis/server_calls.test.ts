@@ -207,7 +207,11 @@ describe('PromptApis', () => {
       (template) => template.title === 'Mine',
     );
     expect(mine).toBeDefined();
-    await PromptApis.removeTemplate({ payload: mine!.toJson(), operation_type: 'remove' });
+    // the caller's "operation_type" wins and keeps its place after "uid"
+    await PromptApis.updateTemplate({ payload: mine!.toJson(), operation_type: 'remove' });
+    const sent = service.last('/user_template/update')?.body as Record<string, unknown>;
+    expect(Object.keys(sent).slice(0, 3)).toEqual(['uid', 'operation_type', 'payload']);
+    expect(sent['operation_type']).toBe('remove');
     const after = await PromptApis.getTemplateResult();
     expect(after.list?.some((template) => template.title === 'Mine')).toBe(false);
   });
