@@ -23,9 +23,13 @@ describe('buildErrorReport', () => {
     });
   });
 
-  it('sends empty texts when there is no trace and no login id', () => {
+  it('sends no stack when there is no trace, and an empty uid without login id', () => {
     vi.spyOn(StorageUtils, 'getString').mockReturnValue(null);
-    expect(buildErrorReport('plain', null)).toMatchObject({ details: 'plain', stack: '', uid: '' });
+    expect(buildErrorReport('plain', null)).toMatchObject({
+      details: 'plain',
+      stack: null,
+      uid: '',
+    });
   });
 });
 

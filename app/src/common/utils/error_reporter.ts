@@ -9,7 +9,8 @@ const STACK_LIMIT = 1024;
 export interface ErrorReport {
   type: 'unhandled_exception';
   details: string;
-  stack: string;
+  /** null when the error carries no trace */
+  stack: string | null;
   uid: string;
   platform: 'ios' | 'android';
   android_version: number;
@@ -28,7 +29,7 @@ function textOf(value: unknown): string {
 }
 
 export function buildErrorReport(error: unknown, stack?: string | null): ErrorReport {
-  const trace = stack ?? (error instanceof Error ? error.stack : undefined) ?? '';
+  const trace = stack ?? (error instanceof Error ? error.stack : undefined) ?? null;
   let uid = '';
   try {
     uid = StorageUtils.getString('login_id') ?? '';
@@ -38,7 +39,7 @@ export function buildErrorReport(error: unknown, stack?: string | null): ErrorRe
   return {
     type: 'unhandled_exception',
     details: textOf(error),
-    stack: trace.length > STACK_LIMIT ? trace.slice(0, STACK_LIMIT) : trace,
+    stack: trace === null || trace.length <= STACK_LIMIT ? trace : trace.slice(0, STACK_LIMIT),
     uid,
     platform: DeviceUtils.platform,
     android_version: APP_VERSION,
