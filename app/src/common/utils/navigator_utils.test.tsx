@@ -140,6 +140,23 @@ describe('pages', () => {
     expect(screen.getByText('second')).toBeInTheDocument();
   });
 
+  it('a pushed page that fails to draw leaves the app usable and closes by its Back', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Broken(): never {
+      throw new Error('render failed');
+    }
+    await mountRoot();
+    let result: Promise<unknown> = Promise.resolve('pending');
+    await act(async () => {
+      result = NavigatorUtils.push(null, <Broken />);
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    await expect(result).resolves.toBeUndefined();
+    expect(await length()).toBe(1);
+    expect(screen.getByText('first')).toBeInTheDocument();
+    quiet.mockRestore();
+  });
+
   it('does nothing without a mounted root', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(NavigatorUtils.push(null, <Page name="lost" />)).resolves.toBeUndefined();

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OkCancelContent, type ConfirmResult } from '../../widgets/ok_cancel_content';
+import { ScreenErrorBoundary } from '../../widgets/screen_error_boundary';
 import { Keys } from '../keys';
 import './navigator_utils.css';
 
@@ -133,7 +134,11 @@ function useOnUnmount(onGone: () => void): void {
 
 function PageFrame({ entry, children }: { entry: PageEntry; children: ReactNode }) {
   useOnUnmount(() => entry.finish());
-  return <RouteContext.Provider value={entry.route}>{children}</RouteContext.Provider>;
+  return (
+    <RouteContext.Provider value={entry.route}>
+      <ScreenErrorBoundary onBack={() => entry.route.pop()}>{children}</ScreenErrorBoundary>
+    </RouteContext.Provider>
+  );
 }
 
 async function indexOfView(nav: HTMLIonNavElement, component: unknown): Promise<number> {
@@ -255,7 +260,7 @@ function OverlayFrame({
                 closeOverlay(entry, undefined);
             }}
           >
-            {content}
+            <ScreenErrorBoundary onBack={() => entry.route.pop()}>{content}</ScreenErrorBoundary>
           </div>
         </RouteContext.Provider>
       </IonModal>
@@ -277,7 +282,9 @@ function OverlayFrame({
       }
       onDidDismiss={onDismissed}
     >
-      <RouteContext.Provider value={entry.route}>{content}</RouteContext.Provider>
+      <RouteContext.Provider value={entry.route}>
+        <ScreenErrorBoundary onBack={() => entry.route.pop()}>{content}</ScreenErrorBoundary>
+      </RouteContext.Provider>
     </IonModal>
   );
 }
