@@ -11,6 +11,7 @@ import {
 import { Keys } from './common/keys';
 import { RootScope } from './store/root_scope';
 import { RootScopeContext } from './store/use_provider';
+import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 
 const HomePage = lazy(() => import('./pages/home_page'));
 const LandingPage = lazy(() => import('./pages/landing_page'));
@@ -22,11 +23,13 @@ export function firstPageFor(loginId: string | null | undefined): 'HomePage' | '
 
 const FIELD_SELECTOR =
   'input, textarea, select, [contenteditable="true"], ion-input, ion-textarea, ion-searchbar';
+// a tap that a control handles is the control's: the search box's clear key keeps its field
+const CONTROL_SELECTOR = `${FIELD_SELECTOR}, button, a[href], label, [role="button"]`;
 
-/** A tap that no field takes moves the focus away from every field, closing the keyboard. */
-function blurOnTapOutside(target: EventTarget | null): void {
+/** A tap that no control takes moves the focus away from every field, closing the keyboard. */
+export function blurOnTapOutside(target: EventTarget | null): void {
   try {
-    if (target instanceof Element && target.closest(FIELD_SELECTOR)) return;
+    if (target instanceof Element && target.closest(CONTROL_SELECTOR)) return;
     const active = document.activeElement;
     if (active instanceof HTMLElement && active.closest(FIELD_SELECTOR)) active.blur();
   } catch {
@@ -37,9 +40,11 @@ function blurOnTapOutside(target: EventTarget | null): void {
 function lazyPage(Page: ComponentType): () => ReactNode {
   return function FirstPage() {
     return (
-      <Suspense fallback={null}>
-        <Page />
-      </Suspense>
+      <ScreenErrorBoundary>
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </ScreenErrorBoundary>
     );
   };
 }
