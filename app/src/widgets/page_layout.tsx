@@ -17,7 +17,8 @@ export interface PageLayoutProps {
   children?: ReactNode;
 }
 
-const BAR_HEIGHT = 56;
+// the app frame's app bar height
+const BAR_HEIGHT = 64;
 const SIDE_WIDTH = 48;
 
 const frameStyle: CSSProperties = {
