@@ -132,6 +132,30 @@ test.describe('home page, Writer tab', () => {
     await expect(onTop(page, 'HomePage')).toBeVisible();
   });
 
+  test('a stored language that is not JSON: the home page shows "Default" and both paths send it', async ({
+    page,
+  }) => {
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.lan', 'Spanish'));
+    await page.reload();
+    const frames = sentFrames(page);
+    const home = onTop(page, 'HomePage');
+    await expect(home.getByRole('button', { name: 'Language: Default' })).toBeVisible();
+
+    await home.getByRole('textbox', { name: 'Prompt' }).fill('A note about tea');
+    await home.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => frames.length).toBe(1);
+    expect(JSON.parse(frames[0])).toMatchObject({ prompt: 'A note about tea' });
+    await onTop(page, 'StreamPage').getByTestId('result-actions').waitFor({ timeout: 20_000 });
+    await onTop(page, 'StreamPage').getByRole('button', { name: 'Back' }).click();
+
+    await home.getByRole('button', { name: /Summarize/ }).click();
+    const form = onTop(page, 'PromptPage');
+    await form.getByRole('textbox', { name: 'Content to summarize' }).fill('Tea is a drink.');
+    await form.getByRole('button', { name: 'Create' }).click();
+    await expect.poll(() => frames.length).toBe(2);
+    expect(JSON.parse(frames[1])).toMatchObject({ useCaseId: 'summarize', language: 'default' });
+  });
+
   test('the stored choices survive a restart', async ({ page }) => {
     const home = onTop(page, 'HomePage');
     await home.getByRole('button', { name: /^Language:/ }).click();
