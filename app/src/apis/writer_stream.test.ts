@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import type { AppException } from '../common/app_exception';
 import { StorageUtils } from '../common/utils/storage_utils';
 import { TokenUtils } from '../common/utils/token_utils';
@@ -63,7 +63,7 @@ function stream(data: Record<string, unknown>, period = 1000) {
       period,
     );
   });
-  return { reports, finished, cancel: () => cancel?.() };
+  return { reports, finished, cancel: () => cancel?.(), canCancel: () => cancel !== undefined };
 }
 
 describe('createWriterWithStream', () => {
@@ -133,6 +133,44 @@ describe('createWriterWithStream', () => {
     run.cancel();
     await run.finished;
     expect(run.reports).toEqual(['close']);
+  });
+
+  describe('on a connection that never opens', () => {
+    let hanging: Server;
+    const held: Socket[] = [];
+    beforeAll(async () => {
+      // takes the connection and never answers the upgrade
+      hanging = createServer((socket) => held.push(socket));
+      await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
+    });
+    afterAll(() => {
+      held.forEach((socket) => socket.destroy());
+      return new Promise<void>((resolve) => hanging.close(() => resolve()));
+    });
+    beforeEach(() => {
+      vi.stubEnv('VITE_WS_BASE', `ws://127.0.0.1:${(hanging.address() as AddressInfo).port}/ws`);
+    });
+
+    it('a cancel by the caller is a close, not a refusal', async () => {
+      const run = stream({ prompt: 'x' });
+      await vi.waitFor(() => expect(run.canCancel()).toBe(true));
+      run.cancel();
+      await run.finished;
+      expect(run.reports).toEqual(['close']);
+    });
+
+    it('the silence check closes it at the second tick, with only the close reported', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      try {
+        const run = stream({ prompt: 'x' }, 30000);
+        await vi.waitFor(() => expect(run.canCancel()).toBe(true));
+        vi.advanceTimersByTime(60000);
+        await run.finished;
+        expect(run.reports).toEqual(['close']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('reports only the generic error when the connection is refused', async () => {

@@ -76,6 +76,12 @@ function openStream(
   let socket: WebSocket | undefined;
   let timer: ReturnType<typeof setInterval> | undefined;
   let pieceReceived = true;
+  // a socket closed from this side before it opened was not refused: it ends like any close
+  let closedHere = false;
+  const close = (target: WebSocket | undefined) => {
+    closedHere = true;
+    closeSocket(target);
+  };
 
   const cleanUp: CancelAction = () => {
     try {
@@ -84,7 +90,7 @@ function openStream(
     } catch {
       // stopping a stopped timer is harmless
     }
-    closeSocket(socket);
+    close(socket);
   };
 
   try {
@@ -111,7 +117,7 @@ function openStream(
 
     timer = setInterval(() => {
       if (!pieceReceived) {
-        closeSocket(open);
+        close(open);
         if (timer !== undefined) clearInterval(timer);
         timer = undefined;
       }
@@ -127,7 +133,7 @@ function openStream(
           // a failure without a readable text still tells the user something
           const text = SerializeUtils.stringify(msg);
           callbacks.onError(new AppException('error', text || GENERIC_ERROR_MESSAGE));
-          closeSocket(open);
+          close(open);
           return;
         }
         const type = body?.type;
@@ -158,7 +164,7 @@ function openStream(
     });
     open.addEventListener('close', () => {
       console.log(`onDone: readyState=${open.readyState}`);
-      if (!opened) {
+      if (!opened && !closedHere) {
         cleanUp();
         callbacks.onError(new AppException('error', GENERIC_ERROR_MESSAGE));
         return;
