@@ -1,5 +1,7 @@
+import { Value } from '@sinclair/typebox/value';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config.js';
+import { ChatBody, WriterBody } from './writing/schemas.js';
 
 describe('loadConfig', () => {
   it('gives a service that runs alone with no settings', () => {
@@ -54,6 +56,9 @@ describe('loadConfig', () => {
     [{ QUILLORA_LLM_PROVIDER: 'magic' }, 'QUILLORA_LLM_PROVIDER'],
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     [{ QUILLORA_LLM_PROVIDER: 'openai' }, 'QUILLORA_LLM_BASE_URL'],
+    [{ QUILLORA_MAX_HISTORY: '51' }, 'QUILLORA_MAX_HISTORY'],
+    [{ QUILLORA_HOME_PAGE_PROMPT_MAX_LENGTH: '20000' }, 'QUILLORA_HOME_PAGE_PROMPT_MAX_LENGTH'],
+    [{ QUILLORA_GENERATION_MAX_MS: '900000' }, 'QUILLORA_GENERATION_MAX_MS'],
   ])('refuses %o naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrowError(ConfigError);
     expect(() => loadConfig(env)).toThrowError(name);
@@ -66,5 +71,44 @@ describe('loadConfig', () => {
     } catch (error) {
       expect((error as ConfigError).problems).toHaveLength(2);
     }
+  });
+
+  it.each([
+    [{}, 'offline'],
+    [{ QUILLORA_LLM_BASE_URL: 'http://127.0.0.1:11434/v1' }, 'openai'],
+    [{ QUILLORA_LLM_API_KEY: 'k' }, 'openai'],
+    [
+      { QUILLORA_LLM_BASE_URL: 'http://127.0.0.1:11434/v1', QUILLORA_LLM_PROVIDER: 'offline' },
+      'offline',
+    ],
+  ])('picks the writer from %o: %s', (env, provider) => {
+    expect(loadConfig(env).llm.provider).toBe(provider);
+  });
+
+  it('lets the app send the longest prompts and chat context its limits allow', () => {
+    const { remote } = loadConfig({
+      QUILLORA_MAX_HISTORY: '50',
+      QUILLORA_MAX_HISTORY_LENGTH: '20000',
+      QUILLORA_CHAT_PROMPT_MAX_LENGTH: '20000',
+      QUILLORA_HOME_PAGE_PROMPT_MAX_LENGTH: '19936',
+    });
+    const text = (length: number) => 'x'.repeat(length);
+    const turn = {
+      input: text(remote.max_history_length),
+      response: text(remote.max_history_length),
+    };
+    const chat = {
+      clientId: 1,
+      processId: 1,
+      prompt: text(remote.chat_prompt_max_length),
+      history: Array.from({ length: remote.max_history }, () => turn),
+    };
+    const freePrompt = {
+      clientId: 1,
+      processId: 1,
+      prompt: `${text(remote.home_page_prompt_max_length)}\nlang:uk\n`,
+    };
+    expect(Value.Check(ChatBody, chat)).toBe(true);
+    expect(Value.Check(WriterBody, freePrompt)).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MAX_CHAT_TURNS, MAX_PROMPT } from './writing/schemas.js';
 
 export type LlmProviderName = 'offline' | 'openai';
 
@@ -87,6 +88,12 @@ const DEFAULT_CORS_ORIGINS = [
   'http://127.0.0.1:5173',
 ];
 
+/**
+ * The app holds its prompts and chat context to the limits "/config_v2" gives it, so those
+ * limits stay within what the writing routes accept; a free prompt also carries its "lang:" line.
+ */
+const FREE_PROMPT_SETTING_MAX = MAX_PROMPT - 64;
+
 const GOOGLE_SECURE_TOKEN_JWKS =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
@@ -157,8 +164,13 @@ export function loadConfig(env: Env = process.env): Config {
   const defaultAppDir = resolve(repoRoot, 'app/dist');
   const appDir =
     read.text('QUILLORA_APP_DIR') ?? (existsSync(defaultAppDir) ? defaultAppDir : undefined);
-  const provider = read.oneOf('QUILLORA_LLM_PROVIDER', ['offline', 'openai'] as const, 'offline');
   const llmBaseUrl = read.url('QUILLORA_LLM_BASE_URL', ['http:', 'https:']);
+  // naming an endpoint or a key is asking for it; the offline writer stays the default otherwise
+  const provider = read.oneOf(
+    'QUILLORA_LLM_PROVIDER',
+    ['offline', 'openai'] as const,
+    llmBaseUrl || read.text('QUILLORA_LLM_API_KEY') ? 'openai' : 'offline',
+  );
   const projectId = read.text('QUILLORA_FIREBASE_PROJECT_ID');
 
   const config: Config = {
@@ -186,14 +198,14 @@ export function loadConfig(env: Env = process.env): Config {
     refreshWaitMs: read.int('QUILLORA_REFRESH_WAIT_MS', 15_000, 0, 600_000),
     maxGenerationMs: read.int('QUILLORA_GENERATION_MAX_MS', 10 * 60_000, 1_000),
     remote: {
-      max_history: read.int('QUILLORA_MAX_HISTORY', 2, 0, 100),
-      max_history_length: read.int('QUILLORA_MAX_HISTORY_LENGTH', 200, 1, 100_000),
-      chat_prompt_max_length: read.int('QUILLORA_CHAT_PROMPT_MAX_LENGTH', 1000, 1, 100_000),
+      max_history: read.int('QUILLORA_MAX_HISTORY', 2, 0, MAX_CHAT_TURNS),
+      max_history_length: read.int('QUILLORA_MAX_HISTORY_LENGTH', 200, 1, MAX_PROMPT),
+      chat_prompt_max_length: read.int('QUILLORA_CHAT_PROMPT_MAX_LENGTH', 1000, 1, MAX_PROMPT),
       home_page_prompt_max_length: read.int(
         'QUILLORA_HOME_PAGE_PROMPT_MAX_LENGTH',
         1000,
         1,
-        100_000,
+        FREE_PROMPT_SETTING_MAX,
       ),
       stream_mode_v2: read.bool('QUILLORA_STREAM_MODE', true),
       ws_timeout: read.int('QUILLORA_WS_TIMEOUT_MS', 30_000, 1000, 3_600_000),
@@ -224,6 +236,12 @@ export function loadConfig(env: Env = process.env): Config {
   if (provider === 'openai' && !llmBaseUrl && !config.llm.apiKey) {
     read.problems.push(
       'QUILLORA_LLM_PROVIDER=openai needs QUILLORA_LLM_BASE_URL (a local server) or QUILLORA_LLM_API_KEY',
+    );
+  }
+  // a generation still running must never look abandoned to another instance's sweep
+  if (config.maxGenerationMs >= config.staleGenerationMs) {
+    read.problems.push(
+      'QUILLORA_GENERATION_MAX_MS must be below QUILLORA_STALE_GENERATION_MS, so that running generations are never swept',
     );
   }
   if (read.problems.length > 0) throw new ConfigError(read.problems);

@@ -1,8 +1,11 @@
 // Shapes of the writing requests, bounded in size; the app adds "uid", "_v", "platform" and the like.
 import { Type, type Static } from '@sinclair/typebox';
 
-const MAX_PROMPT = 20_000;
+/** Longest prompt, message, role hint and context text accepted. */
+export const MAX_PROMPT = 20_000;
 const MAX_FIELD = 5_000;
+/** Most earlier exchanges a chat request may carry as context. */
+export const MAX_CHAT_TURNS = 50;
 
 const optionalText = (maxLength: number) =>
   Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
@@ -66,7 +69,7 @@ export const ChatBody = Type.Object(
       Type.Union([
         Type.Array(
           Type.Object({ input: optionalText(MAX_PROMPT), response: optionalText(MAX_PROMPT) }),
-          { maxItems: 50 },
+          { maxItems: MAX_CHAT_TURNS },
         ),
         Type.Null(),
       ]),
