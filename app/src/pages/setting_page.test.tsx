@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AuthUtils } from '../common/utils/auth_utils';
 import { CoreUtils } from '../common/utils/core_utils';
 import { LaunchUtils } from '../common/utils/launch_utils';
+import { LoadingUtils } from '../common/utils/loading_utils';
 import { NavigatorUtils } from '../common/utils/navigator_utils';
 import { StorageUtils } from '../common/utils/storage_utils';
 import { User } from '../models/user';
@@ -44,6 +45,7 @@ afterEach(() => {
   vi.unstubAllEnvs();
   LaunchUtils.setOpener(null);
   AuthUtils.setSignInPort(null);
+  LoadingUtils.reset();
 });
 
 function renderSettings() {
@@ -167,5 +169,17 @@ describe('SettingPage contact line', () => {
     expect(line).toHaveTextContent(`Contactus & Feedback: ${DEFAULT_SUPPORT_EMAIL}`);
     await act(async () => fireEvent.click(line));
     expect(open).toHaveBeenCalledWith(`mailto:${DEFAULT_SUPPORT_EMAIL}`);
+  });
+
+  it('tells the user where to write when no mail app takes the link', async () => {
+    vi.stubEnv('VITE_SUPPORT_EMAIL', 'mailto:help@quillora.test');
+    LaunchUtils.setOpener(async () => false);
+    renderSettings();
+    await act(async () =>
+      fireEvent.click(screen.getByRole('button', { name: /^Contactus & Feedback: / })),
+    );
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Could not open a mail app. Please write to help@quillora.test.',
+    );
   });
 });

@@ -4,7 +4,8 @@ import { useEffect, useRef } from 'react';
 import { argb } from '../common/colors';
 import { AuthUtils } from '../common/utils/auth_utils';
 import { CoreUtils } from '../common/utils/core_utils';
-import { LaunchUtils } from '../common/utils/launch_utils';
+import { bareAddress, LaunchUtils } from '../common/utils/launch_utils';
+import { LoadingUtils } from '../common/utils/loading_utils';
 import { NavigatorUtils } from '../common/utils/navigator_utils';
 import { h, isSmallScreen, sp, useScreenSize, w } from '../common/utils/size_utils';
 import { AccountProvider } from '../store/account_provider';
@@ -20,6 +21,11 @@ export const ADMIN_TAP_WINDOW_MS = 2000;
 
 /** Where users write to when the build names no other address. */
 export const DEFAULT_SUPPORT_EMAIL = 'support@quillora.app';
+
+/** Shown when the device has no mail app that takes the support address. */
+export function mailAppMissingMessage(address: string): string {
+  return `Could not open a mail app. Please write to ${address}.`;
+}
 
 /** The support address of this build. */
 export function supportEmail(): string {
@@ -74,6 +80,11 @@ export function SettingPage() {
   };
 
   const email = supportEmail();
+  const handleContact = async () => {
+    if (!(await LaunchUtils.launchEmail(email))) {
+      LoadingUtils.showToast(mailAppMissingMessage(bareAddress(email)));
+    }
+  };
   const bottomEdge = isSmallScreen() ? 20 : 0;
 
   return (
@@ -155,7 +166,7 @@ export function SettingPage() {
             <button
               type="button"
               className="q-button-reset"
-              onClick={() => void LaunchUtils.launchEmail(email)}
+              onClick={() => void handleContact()}
               style={{
                 marginTop: h(4),
                 padding: `${h(5)}px ${w(20)}px`,

@@ -26,16 +26,19 @@ describe('LaunchUtils.launchEmail', () => {
   it('hands the platform one link without a doubled scheme', async () => {
     const open = vi.fn(async () => undefined);
     LaunchUtils.setOpener(open);
-    await LaunchUtils.launchEmail('mailto:help@example.com');
+    await expect(LaunchUtils.launchEmail('mailto:help@example.com')).resolves.toBe(true);
     expect(open).toHaveBeenCalledWith('mailto:help@example.com');
   });
 
-  it('logs a failure instead of passing it on', async () => {
+  it('answers false when no app took the link, and logs a failure instead of passing it on', async () => {
+    LaunchUtils.setOpener(async () => false);
+    await expect(LaunchUtils.launchEmail('help@example.com')).resolves.toBe(false);
+
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     LaunchUtils.setOpener(async () => {
       throw new Error('no mail app');
     });
-    await expect(LaunchUtils.launchEmail('help@example.com')).resolves.toBeUndefined();
+    await expect(LaunchUtils.launchEmail('help@example.com')).resolves.toBe(false);
     expect(log).toHaveBeenCalledWith('launchEmail error: ', expect.any(Error));
     log.mockRestore();
   });

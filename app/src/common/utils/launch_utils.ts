@@ -1,16 +1,21 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 
-/** Hands a link to the platform, which opens the app that serves it; replaced in tests. */
-export type LinkOpener = (url: string) => Promise<void>;
+/**
+ * Hands a link to the platform, which opens the app that serves it; false when no app took
+ * it. Replaced in tests.
+ */
+export type LinkOpener = (url: string) => Promise<boolean | void>;
 
 const platformOpener: LinkOpener = async (url) => {
   if (Capacitor.isNativePlatform()) {
-    await AppLauncher.openUrl({ url });
-    return;
+    // a device without a mail app answers "not completed" rather than failing
+    const { completed } = await AppLauncher.openUrl({ url });
+    return completed;
   }
   // the browser passes a mailto: link to the mail program and stays on the page
   window.open(url, '_self');
+  return true;
 };
 
 let opener: LinkOpener = platformOpener;
@@ -22,20 +27,29 @@ export function encodeQueryParameters(map: Record<string, string>): string {
     .join('&');
 }
 
+/** The address without a leading "mailto:". */
+export function bareAddress(address: string): string {
+  return address.trim().replace(/^mailto:/i, '');
+}
+
 /** The mailto: link for an address that may already carry the scheme. */
 export function mailtoLink(address: string, query: Record<string, string> = {}): string {
-  const path = address.trim().replace(/^mailto:/i, '');
+  const path = bareAddress(address);
   const encoded = encodeQueryParameters(query);
   return encoded ? `mailto:${path}?${encoded}` : `mailto:${path}`;
 }
 
 export const LaunchUtils = {
-  /** Opens the user's mail composer addressed to `address`; a failure is only logged. */
-  async launchEmail(address: string): Promise<void> {
+  /**
+   * Opens the user's mail composer addressed to `address`; false when no mail app could be
+   * opened (a failure is logged).
+   */
+  async launchEmail(address: string): Promise<boolean> {
     try {
-      await opener(mailtoLink(address));
+      return (await opener(mailtoLink(address))) !== false;
     } catch (error) {
       console.log('launchEmail error: ', error);
+      return false;
     }
   },
 
