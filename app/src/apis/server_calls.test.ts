@@ -5,6 +5,7 @@ import { DeviceUtils } from '../common/utils/device_utils';
 import { LoadingUtils } from '../common/utils/loading_utils';
 import { StorageUtils } from '../common/utils/storage_utils';
 import { TokenUtils } from '../common/utils/token_utils';
+import { platformSteps } from '../startup';
 import { AccountProvider } from '../store/account_provider';
 import { installAccessTokenHeader } from './access_token_header';
 import { CommonApis } from './common_apis';
@@ -122,6 +123,21 @@ describe('CommonApis', () => {
     } finally {
       RequestSettings.configure({ baseUrl: service.apiBase });
     }
+  });
+});
+
+describe('the start-up error reporter', () => {
+  it('posts an uncaught error to the service through reportError', async () => {
+    platformSteps.installErrorReporter();
+    window.dispatchEvent(new ErrorEvent('error', { error: new TypeError('boom') }));
+    await vi.waitFor(() =>
+      expect(service.last('/client_error')?.body).toMatchObject({
+        type: 'unhandled_exception',
+        details: 'TypeError: boom',
+        uid: 'device-1',
+        android_version: 3.2,
+      }),
+    );
   });
 });
 
