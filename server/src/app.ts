@@ -90,7 +90,11 @@ async function assemble(
     maxAge: 600,
   });
   installAddressRateLimit(app, config.rateLimit);
-  await app.register(websocket, { options: { maxPayload: config.bodyLimitBytes } });
+  await app.register(websocket, {
+    options: { maxPayload: config.bodyLimitBytes },
+    // on close the writer socket lets running streams end with their "done", then closes the rest
+    preClose: (done) => done(),
+  });
 
   app.get('/healthz', async () => ok({ ok: true }));
 

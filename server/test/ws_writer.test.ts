@@ -191,4 +191,33 @@ describe('/ws/writer', () => {
     });
     expect(data).toMatchObject({ stat: 'success', result: 'Kept for later' });
   });
+
+  it('lets a running stream end with its "done" on shutdown, then closes idle sockets', async () => {
+    const hold = gate();
+    fake = await startFakeOpenAi({
+      kind: 'stream',
+      pieces: ['Before', ' the end'],
+      gate: hold.promise,
+    });
+    service = await listen({
+      QUILLORA_LLM_PROVIDER: 'openai',
+      QUILLORA_LLM_BASE_URL: fake.baseURL,
+    });
+    const streaming = await connect(service);
+    const idle = await connect(service);
+    streaming.send(create(service));
+    await eventually(async () => (fake!.requests.length > 0 ? true : undefined));
+
+    const closing = service.app.close();
+    await new Promise((r) => setTimeout(r, 50));
+    hold.open();
+
+    expect(await streaming.closed).toBe(1000);
+    expect(streaming.frames.at(-1)?.data).toMatchObject({
+      type: 'done',
+      data: { stat: 'success', result: 'Before the end' },
+    });
+    expect(await idle.closed).toBe(1001);
+    await closing;
+  });
 });

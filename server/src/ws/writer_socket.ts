@@ -12,8 +12,9 @@ import { GENERIC_FAILURE } from '../writing/generation_service.js';
 import { writingOf } from '../writing/index.js';
 import { CreateMessage } from '../writing/schemas.js';
 
-/** Closing codes: normal end, and a refused sender. */
+/** Closing codes: normal end, the service going away, and a refused sender. */
 const CLOSE_NORMAL = 1000;
+const CLOSE_GOING_AWAY = 1001;
 const CLOSE_POLICY = 1008;
 
 function send(socket: WebSocket, message: object): void {
@@ -47,6 +48,13 @@ function parseCreate(raw: string): { message: CreateMessage } | { problem: strin
 
 export const writerSocket: FastifyPluginAsync<RoutePluginOptions> = async (app, { deps }) => {
   const writing = writingOf(app, deps);
+
+  // a shutdown lets running streams finish to their "done"; sockets left idle are closed after
+  app.addHook('preClose', async () => {
+    await writing.drain();
+    for (const client of app.websocketServer.clients) client.close(CLOSE_GOING_AWAY);
+    await new Promise<void>((resolve) => app.websocketServer.close(() => resolve()));
+  });
 
   app.get<{ Querystring: { uid?: string } }>(
     '/ws/writer',
