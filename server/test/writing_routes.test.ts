@@ -173,6 +173,29 @@ describe('POST /openai_creator_v6', () => {
     expect(ended.error_msg).toContain('stopped answering');
   });
 
+  it('still answers the text of a record deleted while it was written, and keeps it deleted', async () => {
+    const hold = gate();
+    fake = await startFakeOpenAi({
+      kind: 'stream',
+      pieces: ['Gone', ' anyway'],
+      gate: hold.promise,
+    });
+    service = await withFakeModel(fake);
+    const answering = post(service, '/openai_creator_v6', freePrompt);
+    const { id } = await eventually(() =>
+      service!.db.selectFrom('writer_records').select('id').executeTakeFirst(),
+    );
+    const deleted = await post(service, '/history_delete', { id });
+    expect(deleted.data).toEqual({ deleted: 1 });
+    hold.open();
+
+    expect(await answering).toMatchObject({
+      status: 0,
+      data: { id, stat: 'success', result: 'Gone anyway' },
+    });
+    expect(await service.db.selectFrom('writer_records').select('id').execute()).toEqual([]);
+  });
+
   it('asks for a store review once, on the third success', async () => {
     service = await startService();
     const flags: unknown[] = [];

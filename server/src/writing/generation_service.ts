@@ -53,6 +53,12 @@ export interface RefreshRequest {
   type: 'writer' | 'chat';
 }
 
+interface FinishedValues {
+  stat: string;
+  result: string;
+  error_msg: string | null;
+}
+
 export interface WriterOutcome {
   row: WriterRecordRow;
   review: ReviewAsk;
@@ -379,14 +385,14 @@ export class GenerationService {
         },
         'generation failed',
       );
-      const row = await this.finishWriter(record.id, {
+      const row = await this.finishWriter(record, {
         stat: 'error',
         result: text,
         error_msg: failureText(error),
       });
       return { row, review: NO_REVIEW };
     }
-    const row = await this.finishWriter(record.id, {
+    const row = await this.finishWriter(record, {
       stat: 'success',
       result: text,
       error_msg: null,
@@ -420,7 +426,7 @@ export class GenerationService {
         },
         'generation failed',
       );
-      return this.finishChat(record.id, {
+      return this.finishChat(record, {
         stat: 'error',
         result: text,
         error_msg: failureText(error),
@@ -436,35 +442,37 @@ export class GenerationService {
       },
       'generation finished',
     );
-    return this.finishChat(record.id, { stat: 'success', result: text.trim(), error_msg: null });
+    return this.finishChat(record, { stat: 'success', result: text.trim(), error_msg: null });
   }
 
-  private finishWriter(
-    id: number,
-    values: { stat: string; result: string; error_msg: string | null },
+  // A record the user deleted while it was written stays deleted; the answer still carries the text.
+  private async finishWriter(
+    record: WriterRecordRow,
+    values: FinishedValues,
   ): Promise<WriterRecordRow> {
-    return this.writes.run(() =>
+    const updated_time = now();
+    const row = await this.writes.run(() =>
       this.db
         .updateTable('writer_records')
-        .set({ ...values, updated_time: now() })
-        .where('id', '=', id)
+        .set({ ...values, updated_time })
+        .where('id', '=', record.id)
         .returningAll()
-        .executeTakeFirstOrThrow(),
+        .executeTakeFirst(),
     );
+    return row ?? { ...record, ...values, updated_time };
   }
 
-  private finishChat(
-    id: number,
-    values: { stat: string; result: string; error_msg: string | null },
-  ): Promise<ChatRecordRow> {
-    return this.writes.run(() =>
+  private async finishChat(record: ChatRecordRow, values: FinishedValues): Promise<ChatRecordRow> {
+    const updated_time = now();
+    const row = await this.writes.run(() =>
       this.db
         .updateTable('chat_records')
-        .set({ ...values, updated_time: now() })
-        .where('id', '=', id)
+        .set({ ...values, updated_time })
+        .where('id', '=', record.id)
         .returningAll()
-        .executeTakeFirstOrThrow(),
+        .executeTakeFirst(),
     );
+    return row ?? { ...record, ...values, updated_time };
   }
 
   /** Counts a success; the user's Nth success (once per user) asks the app to invite a store review. */
