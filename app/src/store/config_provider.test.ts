@@ -72,6 +72,24 @@ describe('ConfigProvider.init', () => {
     expect(getConfig).toHaveBeenCalledTimes(4);
   });
 
+  it('makes its attempts at 0 s, 1 s and 3 s on the clock', async () => {
+    vi.useFakeTimers();
+    try {
+      const attempts: number[] = [];
+      vi.spyOn(CommonApis, 'getConfig').mockImplementation(() => {
+        attempts.push(Date.now());
+        return Promise.reject(new Error('down'));
+      });
+      const start = Date.now();
+      const run = new ConfigProvider().init();
+      await vi.advanceTimersByTimeAsync(5000);
+      await run;
+      expect(attempts.map((at) => at - start)).toEqual([0, 1000, 3000]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps the answer that arrives after two failures', async () => {
     vi.spyOn(CommonApis, 'getConfig')
       .mockRejectedValueOnce(new Error('one'))
