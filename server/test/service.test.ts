@@ -55,6 +55,7 @@ describe('the envelope on every answer', () => {
   it.each([
     ['an unknown path', 'GET', '/api/nope', undefined, undefined, 404],
     ['an unknown path outside /api', 'POST', '/elsewhere', undefined, undefined, 404],
+    ['a plain request to the writer socket', 'GET', '/ws/writer?uid=x', undefined, undefined, 426],
     ['a body that is not JSON', 'POST', '/api/client_error', '{"type":', 'application/json', 400],
     [
       'a body over the size limit',

@@ -4,7 +4,7 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
 import type { WebSocket } from 'ws';
 import type { RoutePluginOptions } from '../deps.js';
-import { UserFacingError } from '../envelope.js';
+import { fail, UserFacingError } from '../envelope.js';
 import { describeValidation } from '../http/error_handler.js';
 import { firstIssue } from '../http/validator.js';
 import { toPromptResult } from '../records.js';
@@ -56,10 +56,13 @@ export const writerSocket: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     await new Promise<void>((resolve) => app.websocketServer.close(() => resolve()));
   });
 
-  app.get<{ Querystring: { uid?: string } }>(
-    '/ws/writer',
-    { websocket: true },
-    (socket, request) => {
+  app.route<{ Querystring: { uid?: string } }>({
+    method: 'GET',
+    url: '/ws/writer',
+    // a plain HTTP request here is answered in words too
+    handler: async (_request, reply) =>
+      reply.code(426).send(fail('This address takes a WebSocket connection.')),
+    wsHandler: (socket, request) => {
       const addressUid = typeof request.query.uid === 'string' ? request.query.uid : '';
       let started = false;
 
@@ -118,5 +121,5 @@ export const writerSocket: FastifyPluginAsync<RoutePluginOptions> = async (app, 
         });
       });
     },
-  );
+  });
 };
