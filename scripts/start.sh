@@ -5,4 +5,5 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 npm run -s build
 export QUILLORA_APP_DIR="${QUILLORA_APP_DIR:-$PWD/app/dist}"
-exec npm run -s serve
+# straight to node, so Ctrl-C and SIGTERM reach the service and it shuts down gracefully
+exec node --import tsx server/src/main.ts
