@@ -53,6 +53,8 @@ export default defineConfig({
       QUILLORA_LLM_PROVIDER: 'offline',
       QUILLORA_OFFLINE_PACE_MS: '5',
       QUILLORA_LOG_LEVEL: 'warn',
+      // every browser of the run comes from the one loopback address, page files included
+      QUILLORA_RATE_LIMIT_PER_ADDRESS: '100000',
     },
   },
 });
