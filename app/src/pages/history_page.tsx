@@ -22,7 +22,11 @@ import { Search } from '../widgets/search';
 import { DetailPage } from './detail_page';
 import { HistoryLoader } from './history_page/history_loader';
 import { buildRowStyles, HistoryRow } from './history_page/history_row';
+import { VirtualRows } from './history_page/virtual_rows';
 import { animateToTop, hidesSearch, nearEnd, type ScrollStep } from './history_page/list_scroll';
+
+/** rows drawn beyond the visible part of the list, above and below */
+const OVERSCAN_PX = 500;
 
 const centred: CSSProperties = {
   display: 'flex',
@@ -113,22 +117,33 @@ export function HistoryPage() {
           ref={listRef}
           data-testid="history-list"
           onScroll={handleScroll}
-          style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+          style={{
+            height: '100%',
+            overflowY: 'auto',
+            overscrollBehaviorY: 'contain',
+            // the rows keep their place themselves when a row above changes height
+            overflowAnchor: 'none',
+          }}
         >
           {/* one pixel taller than the list, so it scrolls even when the rows fit */}
           <div style={{ minHeight: 'calc(100% + 1px)' }}>
-            {records.map((record, index) => (
-              <HistoryRow
-                key={index}
-                index={index}
-                text={record.text}
-                result={record.result}
-                createdTime={record.created_time}
-                keyword={query.keyword}
-                styles={rowStyles}
-                onTap={handleTapItem}
-              />
-            ))}
+            <VirtualRows
+              items={records}
+              scroller={listRef}
+              estimate={w(137)}
+              overscan={OVERSCAN_PX}
+              renderRow={(record, index) => (
+                <HistoryRow
+                  index={index}
+                  text={record.text}
+                  result={record.result}
+                  createdTime={record.created_time}
+                  keyword={query.keyword}
+                  styles={rowStyles}
+                  onTap={handleTapItem}
+                />
+              )}
+            />
           </div>
         </div>
       );

@@ -15,7 +15,13 @@ export interface HistoryRowStyles {
   footer: CSSProperties;
   day: CSSProperties;
   arrowSize: number;
+  /** more characters than one line of the prompt can hold, even of the narrowest letters */
+  promptChars: number;
+  resultChars: number;
 }
+
+// no letter of the row's font is narrower than a fifth of its size
+const NARROWEST_LETTER_EM = 0.2;
 
 /** The row styles for the current screen width; built once per width, shared by every row. */
 export function buildRowStyles(): HistoryRowStyles {
@@ -26,9 +32,6 @@ export function buildRowStyles(): HistoryRowStyles {
     borderRadius: 10,
     textAlign: 'left',
     cursor: 'pointer',
-    // rows far off screen are neither laid out nor painted, so thousands stay cheap
-    contentVisibility: 'auto',
-    containIntrinsicSize: `auto ${Math.round(w(122))}px`,
   };
   const bold = { fontSize: sp(14), fontWeight: 700 };
   const medium = { fontSize: sp(14), fontWeight: 500 };
@@ -42,6 +45,8 @@ export function buildRowStyles(): HistoryRowStyles {
     footer: { display: 'flex', alignItems: 'flex-end', marginTop: w(10) },
     day: { flex: 1, color: argb(0xff9e9e9e), fontSize: sp(12), fontWeight: 500 },
     arrowSize: 13,
+    promptChars: Math.ceil(w(375) / (sp(14) * NARROWEST_LETTER_EM)),
+    resultChars: Math.ceil((2 * w(375)) / (sp(14) * NARROWEST_LETTER_EM)),
   };
 }
 
@@ -57,6 +62,16 @@ export interface HistoryRowProps {
 }
 
 const withoutLineBreaks = (text: string) => text.replace(/[\r\n]/g, '');
+
+/**
+ * The text with its line breaks removed, cut after `chars` characters: a row shows one line of
+ * the prompt and two of the result, and laying out all of a long text only to cut it off is
+ * what makes rows slow to draw. The cut lies beyond the lines shown, so the ellipsis stays.
+ */
+function shown(text: string, chars: number): string {
+  const line = withoutLineBreaks(text.length > chars * 2 ? text.slice(0, chars * 2) : text);
+  return line.length > chars ? line.slice(0, chars) : line;
+}
 
 // an inline arrow: an icon component per row would cost thousands of shadow roots
 function ForwardArrow({ size }: { size: number }) {
@@ -84,7 +99,7 @@ export const HistoryRow = memo(function HistoryRow({
   styles,
   onTap,
 }: HistoryRowProps) {
-  const prompt = withoutLineBreaks(text);
+  const prompt = shown(text, styles.promptChars);
   const handleKey = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -100,7 +115,7 @@ export const HistoryRow = memo(function HistoryRow({
       onClick={() => onTap(index)}
       onKeyDown={handleKey}
     >
-      {prompt.trim() ? (
+      {withoutLineBreaks(text).trim() ? (
         <HightLightText
           text={prompt}
           keyword={keyword}
@@ -110,7 +125,7 @@ export const HistoryRow = memo(function HistoryRow({
         />
       ) : null}
       <HightLightText
-        text={withoutLineBreaks(result)}
+        text={shown(result, styles.resultChars)}
         keyword={keyword}
         maxLines={2}
         style={styles.result}

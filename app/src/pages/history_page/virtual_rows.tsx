@@ -1,0 +1,156 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+
+export interface VirtualRowsProps<T extends object> {
+  items: readonly T[];
+  /** the scrolling element the rows are shown in */
+  scroller: RefObject<HTMLElement | null>;
+  /** the height of a row not drawn yet, in px */
+  estimate: number;
+  /** how far beyond the visible part rows are drawn, above and below, in px */
+  overscan: number;
+  renderRow(item: T, index: number): ReactNode;
+}
+
+interface View {
+  top: number;
+  height: number;
+  /** only the visible rows: just after a jump, the rows around follow a moment later */
+  narrow?: boolean;
+}
+
+/** the scroller's visible height, or the window's while it is not laid out (yet) */
+function viewOf(element: HTMLElement): View {
+  return { top: element.scrollTop, height: element.clientHeight || window.innerHeight };
+}
+
+/** The first index whose row ends after `offset`; `offsets[i]` is where row i starts. */
+function rowAt(offsets: Float64Array, offset: number): number {
+  let low = 0;
+  let high = offsets.length - 2;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (offsets[middle + 1] <= offset) low = middle + 1;
+    else high = middle;
+  }
+  return Math.max(0, low);
+}
+
+function rowsFor(offsets: Float64Array, view: View, overscan: number) {
+  const count = offsets.length - 1;
+  if (count === 0) return { first: 0, last: 0 };
+  if (view.narrow) overscan = 0;
+  const first = rowAt(offsets, view.top - overscan);
+  const last = Math.min(count, rowAt(offsets, view.top + view.height + overscan) + 1);
+  return { first, last };
+}
+
+/**
+ * Draws only the rows near the visible part of `scroller`, with empty space standing for the
+ * others, so a list of thousands scrolls as lightly as one of thirty. Each row's height is
+ * measured once it is drawn (kept per item, so a replaced list starts afresh); a row above the
+ * visible part that turns out taller or shorter than estimated moves the scroll position with
+ * it, so what the user looks at stays put.
+ */
+export function VirtualRows<T extends object>({
+  items,
+  scroller,
+  estimate,
+  overscan,
+  renderRow,
+}: VirtualRowsProps<T>) {
+  const [heights] = useState(() => new WeakMap<T, number>());
+  const [view, setView] = useState<View>(() => ({ top: 0, height: window.innerHeight }));
+  const [, remeasured] = useReducer((count: number) => count + 1, 0);
+  const rowsRef = useRef<HTMLDivElement>(null);
+
+  const count = items.length;
+  const offsets = new Float64Array(count + 1);
+  for (let i = 0; i < count; i += 1) {
+    offsets[i + 1] = offsets[i] + (heights.get(items[i]) ?? estimate);
+  }
+  const { first, last } = rowsFor(offsets, view, overscan);
+  const drawn = useRef({ offsets, first, last });
+  useLayoutEffect(() => {
+    drawn.current = { offsets, first, last };
+  });
+
+  // after the commit, when the scrolling element (an ancestor) has its ref
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const follow = () => {
+      const next = viewOf(element);
+      const { offsets, first, last } = drawn.current;
+      // redrawn only once the rows drawn no longer reach half the overscan beyond the visible
+      // part, so most scroll steps cost nothing
+      const needed = rowsFor(offsets, next, overscan / 2);
+      if (needed.first >= first && needed.last <= last) return;
+      const rows = rowsFor(offsets, next, overscan);
+      if (rows.first === first && rows.last === last) return;
+      // after a jump nothing drawn is of use: the visible rows first, in a task of their own
+      const jumped = rows.first >= last || rows.last <= first;
+      setView(jumped ? { ...next, narrow: true } : next);
+    };
+    follow();
+    element.addEventListener('scroll', follow, { passive: true });
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(follow) : null;
+    resize?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', follow);
+      resize?.disconnect();
+    };
+  }, [scroller, overscan]);
+
+  useEffect(() => {
+    if (!view.narrow) return;
+    const widen = setTimeout(() =>
+      setView((last) => (last === view ? { ...view, narrow: false } : last)),
+    );
+    return () => clearTimeout(widen);
+  }, [view]);
+
+  useLayoutEffect(() => {
+    const rows = rowsRef.current;
+    const element = scroller.current;
+    if (!rows || !element) return;
+    let changed = false;
+    let shiftAbove = 0;
+    for (const node of Array.from(rows.children)) {
+      const index = Number((node as HTMLElement).dataset.index);
+      const item = items[index];
+      const measured = node.getBoundingClientRect().height;
+      // nothing is laid out (a hidden page): keep what is known
+      if (!item || measured <= 0) continue;
+      const known = heights.get(item) ?? estimate;
+      if (heights.get(item) === measured) continue;
+      heights.set(item, measured);
+      if (measured === known) continue;
+      changed = true;
+      if (offsets[index] < element.scrollTop) shiftAbove += measured - known;
+    }
+    if (shiftAbove !== 0) element.scrollTop += shiftAbove;
+    if (changed) remeasured();
+  });
+
+  return (
+    <>
+      <div aria-hidden="true" style={{ height: offsets[first] }} />
+      <div ref={rowsRef}>
+        {items.slice(first, last).map((item, i) => (
+          <div key={first + i} data-index={first + i} style={{ display: 'flow-root' }}>
+            {renderRow(item, first + i)}
+          </div>
+        ))}
+      </div>
+      <div aria-hidden="true" style={{ height: offsets[count] - offsets[last] }} />
+    </>
+  );
+}
