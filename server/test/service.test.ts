@@ -139,6 +139,9 @@ describe('rate limit per address', () => {
       expect(answers.map((answer) => answer.httpStatus)).toEqual([200, 200, 429]);
       expect(answers[2]).toMatchObject({ status: 429, data: null });
       expect(answers[2].msg).toMatch(/Too many requests/);
+      // the app's own files do not count: a page load fetches dozens of them
+      const page = await service.app.inject({ method: 'GET', url: '/index.html' });
+      expect(page.statusCode).not.toBe(429);
     } finally {
       await service.close();
     }
