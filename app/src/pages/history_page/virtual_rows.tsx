@@ -70,6 +70,7 @@ export function VirtualRows<T extends object>({
   const [view, setView] = useState<View>(() => ({ top: 0, height: window.innerHeight }));
   const [, remeasured] = useReducer((count: number) => count + 1, 0);
   const rowsRef = useRef<HTMLDivElement>(null);
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const count = items.length;
   const offsets = new Float64Array(count + 1);
@@ -137,8 +138,15 @@ export function VirtualRows<T extends object>({
       if (offsets[index] < element.scrollTop) shiftAbove += measured - known;
     }
     if (shiftAbove !== 0) element.scrollTop += shiftAbove;
-    if (changed) remeasured();
+    // the space above the drawn rows is unchanged; the rest can follow in a task of its own
+    if (changed)
+      pending.current ??= setTimeout(() => {
+        pending.current = null;
+        remeasured();
+      });
   });
+
+  useEffect(() => () => clearTimeout(pending.current ?? undefined), []);
 
   return (
     <>
