@@ -4,9 +4,9 @@ import type { ReactNode } from 'react';
 import { AppColors } from '../../common/colors';
 import { CoreUtils } from '../../common/utils/core_utils';
 import { LoadingUtils } from '../../common/utils/loading_utils';
+import { ShareUtils } from '../../common/utils/share_utils';
 import { w } from '../../common/utils/size_utils';
 import { ResultIcon } from '../../widgets/result_icon';
-import { shareText } from './share_text';
 
 export const NOTHING_TO_COPY = 'Noting to copy yet!';
 export const NOTHING_TO_SHARE = 'Noting to share yet!';
@@ -48,7 +48,7 @@ export function copyOrSay(text: string): void {
 }
 
 export function shareOrSay(text: string): void {
-  if (text) void shareText(text);
+  if (text) void ShareUtils.shareText(text);
   else LoadingUtils.showToast(NOTHING_TO_SHARE);
 }
 
