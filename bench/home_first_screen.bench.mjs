@@ -2,15 +2,12 @@
 // Chromium under 4x CPU throttling, from a cold load with a stored login id, against the same
 // measure for a bare page on the same framework, root navigator, theme and fonts (a ratio).
 // Run: node bench/home_first_screen.bench.mjs  (CPU_RATE, RUNS, BUDGET override)
-import { execSync } from 'node:child_process';
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import http from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { launchChromium, root, serveBuiltPage } from './browser_page.mjs';
 
 const CPU_RATE = Number(process.env.CPU_RATE ?? 4);
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -18,51 +15,6 @@ const RUNS = Number(process.env.RUNS ?? 5);
 const BUDGET = Number(process.env.BUDGET ?? 2.5);
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('bash scripts/ensure-chromium.sh', { cwd: root, encoding: 'utf8' }).trim();
-}
-
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
-
-/**
- * Serves a built app from `dir`; every "/api" call gets an empty success, so the page's start
- * requests answer at once and only the page's own work is measured.
- */
-function serve(dir) {
-  const server = http.createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
-    if (path.startsWith('/api/')) {
-      response.writeHead(200, { 'content-type': 'application/json' });
-      return void response.end('{"status":0,"data":{},"msg":""}');
-    }
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir)) return void response.writeHead(403).end();
-    try {
-      if (!(await stat(file)).isFile()) throw new Error('not a file');
-      response.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      });
-      createReadStream(file).pipe(response);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ server, port: server.address().port })),
-  );
-}
 
 async function buildInto(projectRoot, base) {
   const outDir = await mkdtemp(join(tmpdir(), 'quillora-bench-first-screen-'));
@@ -114,19 +66,9 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 const appDir = await buildInto(join(root, 'app'), '/');
 const baselineDir = await buildInto(join(here, 'home_first_screen'), './');
-const app = await serve(appDir);
-const baseline = await serve(baselineDir);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const app = await serveBuiltPage(appDir, { emptyApi: true });
+const baseline = await serveBuiltPage(baselineDir, { emptyApi: true });
+const browser = await launchChromium();
 
 let ok = false;
 try {

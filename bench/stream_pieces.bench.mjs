@@ -2,15 +2,13 @@
 // at the end (with about 120 000 characters on screen) against its cost at the start, as a ratio.
 // A piece's cost is its update, the redraw of the result area and the layout that follows.
 // Run alone: node bench/stream_pieces.bench.mjs  (PIECES, WINDOW and BUDGET override the defaults)
-import { execSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { launchChromium, root, serveBuiltPage } from './browser_page.mjs';
 
 const PIECES = Number(process.env.PIECES ?? 20_000);
 /** pieces measured at each end */
@@ -19,7 +17,6 @@ const WINDOW = Number(process.env.WINDOW ?? 1_000);
 const BUDGET = Number(process.env.BUDGET ?? 2);
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
 const requireFromApp = createRequire(join(root, 'app', 'package.json'));
 const { default: react } = await import(requireFromApp.resolve('@vitejs/plugin-react'));
 
@@ -51,30 +48,6 @@ function typical(values) {
 
 const worst = (values) => Math.max(...values);
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (existsSync(candidate)) return candidate;
-  }
-  return execSync('bash scripts/ensure-chromium.sh', { cwd: root, encoding: 'utf8' }).trim();
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-function serve(dir) {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 const outDir = mkdtempSync(join(tmpdir(), 'quillora-bench-stream-'));
 let browser;
 let server;
@@ -87,20 +60,11 @@ try {
     plugins: [react()],
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   });
-  server = await serve(outDir);
-  const { port } = server.address();
+  const served = await serveBuiltPage(outDir);
+  server = served.server;
+  const { port } = served;
 
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser = await launchChromium();
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
