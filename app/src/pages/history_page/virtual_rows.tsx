@@ -118,10 +118,14 @@ export function VirtualRows<T extends object>({
     return () => clearTimeout(widen);
   }, [view]);
 
-  useLayoutEffect(() => {
+  // heights are read where layout is already done: in a resize observation, after the frame's
+  // layout and before its paint, so a commit never forces a layout of its own
+  const measure = useRef(() => undefined as void);
+  const measureRows = () => {
     const rows = rowsRef.current;
     const element = scroller.current;
     if (!rows || !element) return;
+    const { offsets } = drawn.current;
     let changed = false;
     let shiftAbove = 0;
     for (const node of Array.from(rows.children)) {
@@ -144,6 +148,25 @@ export function VirtualRows<T extends object>({
         pending.current = null;
         remeasured();
       });
+  };
+
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'function' ? new ResizeObserver(() => measure.current()) : null,
+  );
+  const observed = useRef(new Set<Element>());
+  useEffect(() => () => observer?.disconnect(), [observer]);
+
+  useLayoutEffect(() => {
+    measure.current = measureRows;
+    const rows = rowsRef.current;
+    if (!rows) return;
+    if (!observer) return measureRows();
+    // a row is observed once it is drawn (its first observation comes after the next layout)
+    // and let go once it is not, so rows scrolled past are not kept alive
+    const now = new Set(Array.from(rows.children));
+    for (const node of observed.current) if (!now.has(node)) observer.unobserve(node);
+    for (const node of now) if (!observed.current.has(node)) observer.observe(node);
+    observed.current = now;
   });
 
   useEffect(() => () => clearTimeout(pending.current ?? undefined), []);
