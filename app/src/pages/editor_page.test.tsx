@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PromptApis } from '../apis/prompt_apis';
 import { AppException } from '../common/app_exception';
@@ -109,6 +110,19 @@ describe('EditorPage leaving', () => {
     type('Unsaved');
     unmount();
     await act(async () => undefined);
+    expect(onResult).toHaveBeenCalledExactlyOnceWith('Old');
+  });
+
+  it('a development double mount reports nothing while the page is open', async () => {
+    const onResult = vi.fn();
+    render(
+      <StrictMode>
+        <EditorPage record={new WriterRecord({ id: '5', result: 'Old' })} onResult={onResult} />
+      </StrictMode>,
+    );
+    await act(async () => undefined);
+    expect(onResult).not.toHaveBeenCalled();
+    tap('Back');
     expect(onResult).toHaveBeenCalledExactlyOnceWith('Old');
   });
 

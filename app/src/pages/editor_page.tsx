@@ -26,14 +26,16 @@ export interface EditorPageProps {
 /** Calls `onGone` once the page is really gone, not on a development double mount. */
 function useOnUnmount(onGone: () => void): void {
   const latest = useRef(onGone);
+  // shared by every run of the effect: a double mount sets it again before the check
+  const mounted = useRef(false);
   useEffect(() => {
     latest.current = onGone;
   });
   useEffect(() => {
-    let mounted = true;
+    mounted.current = true;
     return () => {
-      mounted = false;
-      queueMicrotask(() => !mounted && latest.current());
+      mounted.current = false;
+      queueMicrotask(() => !mounted.current && latest.current());
     };
   }, []);
 }
