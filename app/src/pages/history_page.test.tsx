@@ -236,6 +236,36 @@ describe('HistoryPage search', () => {
     expect(box()).toBeNull();
   });
 
+  it('a deletion answered while the record page still covers the list takes it to the top once it shows', async () => {
+    answer(page([record(1, 'a', 'a'), record(2, 'b', 'b')]));
+    await openPage();
+    await throttle();
+    scrollTo(400);
+    const element = list();
+    const historyPage = element.closest('[data-page="HistoryPage"]')!;
+    const hidden = () => historyPage.classList.contains('ion-page-hidden');
+    // as the browser does: a page not displayed has no offset, and gets its old one back
+    let kept = element.scrollTop;
+    Object.defineProperty(element, 'scrollTop', {
+      configurable: true,
+      get: () => (hidden() ? 0 : kept),
+      set: (value: number) => {
+        if (!hidden()) kept = value;
+      },
+    });
+    historyPage.classList.add('ion-page-hidden');
+    answer(page([record(3, 'c', 'c')]));
+    await act(async () => GlobalEvents.fire(new GEbDeleteRecord()));
+    await act(() => vi.advanceTimersByTimeAsync(900));
+    expect(rows()).toHaveLength(1);
+
+    historyPage.classList.remove('ion-page-hidden');
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(element.scrollTop).toBeGreaterThan(0); // on its way up, not a jump
+    await act(() => vi.advanceTimersByTimeAsync(450));
+    expect(element.scrollTop).toBe(0);
+  });
+
   it('reloads everything from the top after a deletion; the open box keeps what was typed', async () => {
     answer(page([record(1, 'tea', 'a')]), page([record(1, 'tea', 'a')]));
     await openPage();

@@ -39,12 +39,14 @@ const centred: CSSProperties = {
 export function HistoryPage() {
   const { width } = useScreenSize();
   const listRef = useRef<HTMLDivElement>(null);
+  const dropScrollToTop = useRef<() => void>(() => undefined);
   const [loader] = useState(
     () =>
       new HistoryLoader({
         fetchPage: (query) => PromptApis.getWriterHistory({ ...query }),
         onRefreshEnded: () => {
-          if (listRef.current) animateToTop(listRef.current);
+          dropScrollToTop.current();
+          if (listRef.current) dropScrollToTop.current = animateToTop(listRef.current);
         },
       }),
   );
@@ -59,7 +61,10 @@ export function HistoryPage() {
 
   useEffect(() => {
     loader.open();
-    return () => loader.close();
+    return () => {
+      loader.close();
+      dropScrollToTop.current();
+    };
   }, [loader]);
 
   useGlobalEvent(GEbDeleteRecord, () => loader.reload());

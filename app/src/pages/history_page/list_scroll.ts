@@ -22,8 +22,11 @@ export function nearEnd(step: ScrollStep): boolean {
   return step.offset + LOAD_MORE_EDGE >= step.maxOffset;
 }
 
+// the class the navigator gives a page while another one covers it (it is not displayed then)
+const HIDDEN_PAGE = 'ion-page-hidden';
+
 /** Scrolls `element` back to the top at constant speed over `durationMs`. */
-export function animateToTop(element: HTMLElement, durationMs = SCROLL_TO_TOP_MS): void {
+function animate(element: HTMLElement, durationMs: number): void {
   const from = element.scrollTop;
   if (from <= 0) return;
   const started = performance.now();
@@ -33,4 +36,25 @@ export function animateToTop(element: HTMLElement, durationMs = SCROLL_TO_TOP_MS
     if (progress < 1) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+}
+
+/**
+ * Scrolls `element` back to the top at constant speed over `durationMs`. A list on a page
+ * covered by another one (the record page, while it closes after a deletion) has no offset to
+ * change: the browser gives it back its old one when the page shows again. It goes to the top
+ * as soon as its page is shown. Gives a function that drops a scroll still waiting.
+ */
+export function animateToTop(element: HTMLElement, durationMs = SCROLL_TO_TOP_MS): () => void {
+  const page = element.closest(`.${HIDDEN_PAGE}`);
+  if (!page) {
+    animate(element, durationMs);
+    return () => undefined;
+  }
+  const observer = new MutationObserver(() => {
+    if (page.classList.contains(HIDDEN_PAGE)) return;
+    observer.disconnect();
+    animate(element, durationMs);
+  });
+  observer.observe(page, { attributes: true, attributeFilter: ['class'] });
+  return () => observer.disconnect();
 }
