@@ -99,3 +99,24 @@ test('the history lists, searches, copies, edits, rewrites and deletes what was 
   await expect(rows).toHaveCount(2);
   await expect(history).not.toContainText('A haiku about the harbour');
 });
+
+test('a deletion far down the list brings the list back to its top', async ({ page }) => {
+  for (let i = 0; i < 17; i += 1) await writeThroughService(page, `A note number ${i}`);
+  await onTop(page, 'HomePage').getByRole('button', { name: 'History' }).click();
+  const history = onTop(page, 'HistoryPage');
+  const rows = history.getByTestId('history-row');
+  await expect(rows.first()).toBeVisible();
+  const list = history.getByTestId('history-list');
+  const offset = () => list.evaluate((element) => element.scrollTop);
+  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  await expect.poll(offset).toBeGreaterThan(500);
+
+  await rows.filter({ hasText: 'A haiku about the harbour' }).click();
+  const detail = onTop(page, 'DetailPage');
+  await detail.getByRole('button', { name: 'Delete' }).click();
+  await page.getByText('Confirm', { exact: true }).click();
+  await expect(history).toBeVisible();
+  await expect(history).not.toContainText('A haiku about the harbour');
+  await expect.poll(offset).toBe(0);
+  await expect(rows.first()).toContainText('A note number 16');
+});
