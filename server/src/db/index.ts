@@ -30,7 +30,11 @@ function postgresDialect(url: string): PostgresDialect {
         ? (value: string) => Number(value)
         : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
   };
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, types, max: 10 }) });
+  const pool = new pg.Pool({ connectionString: url, types, max: 10 });
+  // an idle connection the server ends (restart, administrator) must not end the process;
+  // the pool drops it and opens a new one for the next query
+  pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+  return new PostgresDialect({ pool });
 }
 
 function sqliteDialect(file: string): SqliteDialect {
