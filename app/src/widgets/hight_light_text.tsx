@@ -71,6 +71,8 @@ export interface HightLightTextProps {
 
 function clampStyle(maxLines: number | undefined): CSSProperties {
   if (!maxLines) return {};
+  // one line needs no line clamping box, which costs more to lay out
+  if (maxLines === 1) return { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   return {
     display: '-webkit-box',
     WebkitBoxOrient: 'vertical',

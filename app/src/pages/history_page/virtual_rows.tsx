@@ -31,6 +31,10 @@ function viewOf(element: HTMLElement): View {
   return { top: element.scrollTop, height: element.clientHeight || window.innerHeight };
 }
 
+// each row is laid out and painted on its own: a row drawn or dropped, or the space around
+// the rows changing, does not lay out the rows that stay
+const rowStyle = { display: 'flow-root', contain: 'layout paint style' } as const;
+
 /** The first index whose row ends after `offset`; `offsets[i]` is where row i starts. */
 function rowAt(offsets: Float64Array, offset: number): number {
   let low = 0;
@@ -176,7 +180,7 @@ export function VirtualRows<T extends object>({
       <div aria-hidden="true" style={{ height: offsets[first] }} />
       <div ref={rowsRef}>
         {items.slice(first, last).map((item, i) => (
-          <div key={first + i} data-index={first + i} style={{ display: 'flow-root' }}>
+          <div key={first + i} data-index={first + i} style={rowStyle}>
             {renderRow(item, first + i)}
           </div>
         ))}
