@@ -1,6 +1,7 @@
 import {
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -76,11 +77,19 @@ export function VirtualRows<T extends object>({
   const rowsRef = useRef<HTMLDivElement>(null);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  // bumped whenever a measured height changes what the offsets are
+  const measuredVersion = useRef(0);
   const count = items.length;
-  const offsets = new Float64Array(count + 1);
-  for (let i = 0; i < count; i += 1) {
-    offsets[i + 1] = offsets[i] + (heights.get(items[i]) ?? estimate);
-  }
+  // worked out again only when the rows or their heights changed, not on every scroll step: a
+  // new buffer per redraw is garbage that brings on long collections while scrolling
+  const offsets = useMemo(() => {
+    const next = new Float64Array(items.length + 1);
+    for (let i = 0; i < items.length; i += 1) {
+      next[i + 1] = next[i] + (heights.get(items[i]) ?? estimate);
+    }
+    return next;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [items, heights, estimate, measuredVersion.current]);
   const { first, last } = rowsFor(offsets, view, overscan);
   const drawn = useRef({ offsets, first, last });
   useLayoutEffect(() => {
@@ -94,9 +103,10 @@ export function VirtualRows<T extends object>({
     const follow = () => {
       const next = viewOf(element);
       const { offsets, first, last } = drawn.current;
-      // redrawn only once the rows drawn no longer reach half the overscan beyond the visible
-      // part, so most scroll steps cost nothing
-      const needed = rowsFor(offsets, next, overscan / 2);
+      // redrawn once the rows drawn no longer reach three quarters of the overscan beyond the
+      // visible part: small steps cost nothing, and a redraw adds only the few rows it needs
+      // (adding many at once makes one long task of their layout)
+      const needed = rowsFor(offsets, next, (overscan * 3) / 4);
       if (needed.first >= first && needed.last <= last) return;
       const rows = rowsFor(offsets, next, overscan);
       if (rows.first === first && rows.last === last) return;
@@ -143,6 +153,7 @@ export function VirtualRows<T extends object>({
       heights.set(item, measured);
       if (measured === known) continue;
       changed = true;
+      measuredVersion.current += 1;
       if (offsets[index] < element.scrollTop) shiftAbove += measured - known;
     }
     if (shiftAbove !== 0) element.scrollTop += shiftAbove;
