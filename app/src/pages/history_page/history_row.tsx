@@ -73,19 +73,24 @@ function shown(text: string, chars: number): string {
   return line.length > chars ? line.slice(0, chars) : line;
 }
 
-// an inline arrow: an icon component per row would cost thousands of shadow roots
+// the arrow is two borders of a turned square: an icon per row would cost thousands of shadow
+// roots, and even an inline drawing is several nodes to create, lay out and paint per row
 function ForwardArrow({ size }: { size: number }) {
+  const side = Math.round(size * 0.5);
   return (
-    <svg aria-hidden="true" width={size} height={size} viewBox="0 0 24 24" style={{ flex: 'none' }}>
-      <path
-        d="M8 3.5 16.5 12 8 20.5"
-        fill="none"
-        stroke={AppColors.checked}
-        strokeWidth={3}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
+    <span
+      aria-hidden="true"
+      style={{
+        flex: 'none',
+        width: side,
+        height: side,
+        margin: `0 ${Math.round(size * 0.3)}px ${Math.round(size * 0.2)}px 0`,
+        borderTop: `2px solid ${AppColors.checked}`,
+        borderRight: `2px solid ${AppColors.checked}`,
+        borderRadius: 1,
+        transform: 'rotate(45deg)',
+      }}
+    />
   );
 }
 
