@@ -4,15 +4,12 @@
 // scrolling, in the best of up to PASSES passes (other work on a shared machine can stall a
 // single one). The loading of the ten pages that make up the 2 000 rows is reported beside it.
 // Run: node bench/history_list.bench.mjs  (CPU_RATE, STEP_PX, JUMPS, BUDGET_MS, PASSES override)
-import { execSync } from 'node:child_process';
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import http from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { launchChromium, root, serveBuiltPage } from './browser_page.mjs';
 
 const CPU_RATE = Number(process.env.CPU_RATE ?? 4);
 /** how far the list moves per frame while scrolling through it */
@@ -24,35 +21,6 @@ const PASSES = Number(process.env.PASSES ?? 3);
 const ROWS = 2000;
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('bash scripts/ensure-chromium.sh', { cwd: root, encoding: 'utf8' }).trim();
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-/** Serves the built page from `dir` on a free loopback port. */
-function serve(dir) {
-  const server = http.createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir)) return void response.writeHead(403).end();
-    try {
-      if (!(await stat(file)).isFile()) throw new Error('not a file');
-      response.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      });
-      createReadStream(file).pipe(response);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ server, port: server.address().port })),
-  );
-}
 
 const outDir = await mkdtemp(join(tmpdir(), 'quillora-bench-history-'));
 await build({
@@ -62,19 +30,9 @@ await build({
   logLevel: 'warn',
   build: { outDir, emptyOutDir: true, sourcemap: false },
 });
-const { server, port } = await serve(outDir);
+const { server, port } = await serveBuiltPage(outDir);
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchChromium();
 
 let ok = false;
 try {
