@@ -21,7 +21,7 @@ import { PageLayout } from '../widgets/page_layout';
 import { Search } from '../widgets/search';
 import { DetailPage } from './detail_page';
 import { HistoryLoader } from './history_page/history_loader';
-import { buildRowStyles, HistoryRow } from './history_page/history_row';
+import { buildRowLayout, HistoryRow } from './history_page/history_row';
 import { VirtualRows } from './history_page/virtual_rows';
 import { animateToTop, hidesSearch, nearEnd, type ScrollStep } from './history_page/list_scroll';
 
@@ -73,9 +73,9 @@ export function HistoryPage() {
     if (records.length === 0) lastOffset.current = 0;
   }, [records.length]);
 
-  const rowStyles = useMemo(
-    () => buildRowStyles(),
-    // the styles are in design units of the current width
+  const rowLayout = useMemo(
+    () => buildRowLayout(),
+    // the rules are in design units of the current width
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [width],
   );
@@ -130,6 +130,7 @@ export function HistoryPage() {
             overflowAnchor: 'none',
           }}
         >
+          <style>{rowLayout.css}</style>
           {/* one pixel taller than the list, so it scrolls even when the rows fit */}
           <div style={{ minHeight: 'calc(100% + 1px)' }}>
             <VirtualRows
@@ -144,7 +145,7 @@ export function HistoryPage() {
                   result={record.result}
                   createdTime={record.created_time}
                   keyword={query.keyword}
-                  styles={rowStyles}
+                  layout={rowLayout}
                   onTap={handleTapItem}
                 />
               )}

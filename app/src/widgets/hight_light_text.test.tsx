@@ -54,7 +54,10 @@ describe('HightLightText', () => {
     expect(marks.map((m) => m.textContent)).toEqual(['Email', 'email']);
     expect(marks[0]).toHaveStyle({ color: 'rgb(16, 163, 127)' });
     expect(container.firstChild).toHaveTextContent('Write an Email, then email it');
-    expect(container.firstChild).toHaveStyle({ overflow: 'hidden' });
+    // the line limit is a shared rule that takes the text's own number of lines
+    const box = container.firstChild as HTMLElement;
+    expect(box).toHaveClass('q-lines');
+    expect(box.style.getPropertyValue('--q-max-lines')).toBe('2');
   });
 
   it.each([

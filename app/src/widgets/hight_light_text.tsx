@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { TextStyle } from '../common/app_text_style';
+import './widgets.css';
 
 export interface TextSpan {
   text: string;
@@ -67,21 +68,20 @@ export interface HightLightTextProps {
   maxLines?: number;
   style?: TextStyle;
   highlightStyle?: TextStyle;
+  /** classes of the text, for many texts drawn alike (cheaper than a style each) */
+  className?: string;
+  highlightClassName?: string;
 }
 
-function clampStyle(maxLines: number | undefined): CSSProperties {
-  if (!maxLines) return {};
+// the line limits are shared rules (widgets.css), each text gives only its number
+function clampClass(maxLines: number | undefined): string {
+  if (!maxLines) return 'q-highlight-text';
   // one line needs no line clamping box, which costs more to lay out
-  if (maxLines === 1) return { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-  return {
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: maxLines,
-    lineClamp: maxLines,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    overflowWrap: 'anywhere',
-  };
+  return maxLines === 1 ? 'q-highlight-text q-one-line' : 'q-highlight-text q-lines';
+}
+
+function clampStyle(maxLines: number | undefined): CSSProperties | undefined {
+  return maxLines && maxLines > 1 ? ({ '--q-max-lines': maxLines } as CSSProperties) : undefined;
 }
 
 /** Shows a text with every case-insensitive occurrence of the keyword in the highlight style. */
@@ -91,16 +91,19 @@ export function HightLightText({
   maxLines,
   style,
   highlightStyle,
+  className,
+  highlightClassName,
 }: HightLightTextProps) {
   const spans = splitHighlights(text ?? '', keyword ?? '');
+  const lines = clampStyle(maxLines);
   return (
-    <div style={{ ...style, textAlign: 'left', ...clampStyle(maxLines) }}>
+    <div
+      className={className ? `${clampClass(maxLines)} ${className}` : clampClass(maxLines)}
+      style={style || lines ? { ...style, ...lines } : undefined}
+    >
       {spans.map((span, index) =>
         span.highlight ? (
-          <mark
-            key={index}
-            style={{ background: 'transparent', color: 'inherit', ...highlightStyle }}
-          >
+          <mark key={index} className={highlightClassName} style={highlightStyle}>
             {span.text}
           </mark>
         ) : (

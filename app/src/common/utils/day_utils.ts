@@ -47,11 +47,14 @@ export const DayUtils = {
 
   /** The date-time written in `value`, or now when `value` is not such a text. */
   getDateTime(value: unknown): Date {
-    if (typeof value === 'string') {
-      const parsed = parseIsoDateTime(value);
-      if (parsed && !Number.isNaN(parsed.getTime())) return parsed;
-    }
-    return new Date();
+    return DayUtils.parseDateTime(value) ?? new Date();
+  },
+
+  /** The date-time written in `value`, or null when `value` is not such a text. */
+  parseDateTime(value: unknown): Date | null {
+    if (typeof value !== 'string') return null;
+    const parsed = parseIsoDateTime(value);
+    return parsed && !Number.isNaN(parsed.getTime()) ? parsed : null;
   },
 
   /** month/day/year without leading zeros, as 5/1/2023. */

@@ -1,20 +1,12 @@
-import { memo, type CSSProperties, type KeyboardEvent } from 'react';
-import type { TextStyle } from '../../common/app_text_style';
+import { memo, type KeyboardEvent } from 'react';
 import { argb, AppColors } from '../../common/colors';
 import { sp, w } from '../../common/utils/size_utils';
 import { HightLightText } from '../../widgets/hight_light_text';
 import { historyDay } from './history_day';
 
-export interface HistoryRowStyles {
-  card: CSSProperties;
-  firstCard: CSSProperties;
-  prompt: TextStyle;
-  promptHighlight: TextStyle;
-  result: TextStyle;
-  resultHighlight: TextStyle;
-  footer: CSSProperties;
-  day: CSSProperties;
-  arrowSize: number;
+export interface HistoryRowLayout {
+  /** the rules every row is drawn with, for the current screen width */
+  css: string;
   /** more characters than one line of the prompt can hold, even of the narrowest letters */
   promptChars: number;
   resultChars: number;
@@ -23,30 +15,52 @@ export interface HistoryRowStyles {
 // no letter of the row's font is narrower than a fifth of its size
 const NARROWEST_LETTER_EM = 0.2;
 
-/** The row styles for the current screen width; built once per width, shared by every row. */
-export function buildRowStyles(): HistoryRowStyles {
-  const card: CSSProperties = {
-    margin: `${w(10)}px ${w(15)}px 0`,
-    padding: `${w(20)}px ${w(20)}px ${w(10)}px`,
-    background: argb(0xff282a34),
-    borderRadius: 10,
-    textAlign: 'left',
-    cursor: 'pointer',
-  };
-  const bold = { fontSize: sp(14), fontWeight: 700 };
-  const medium = { fontSize: sp(14), fontWeight: 500 };
+// the forward arrow is two borders of a turned square: an icon per row would cost thousands of
+// shadow roots, an image is painted anew for every row, and a drawing of its own is several
+// nodes per row to create and lay out
+const ARROW_SIZE = 13;
+const ARROW_SIDE = Math.round(ARROW_SIZE * 0.5);
+
+/**
+ * The row rules for the current screen width, in one style sheet shared by every row: rows
+ * with classes instead of styles of their own are quicker to create and to style.
+ */
+export function buildRowLayout(): HistoryRowLayout {
+  const textWidth = w(375 - 2 * 15 - 2 * 20);
+  const css = `
+.q-history-row {
+  margin: ${w(10)}px ${w(15)}px 0;
+  padding: ${w(20)}px ${w(20)}px ${w(10)}px;
+  background: ${argb(0xff282a34)};
+  border-radius: 10px;
+  text-align: left;
+  cursor: pointer;
+}
+.q-history-row.q-first { margin-top: 0; }
+.q-history-prompt { font-size: ${sp(14)}px; font-weight: 700; color: ${AppColors.white}; }
+.q-history-result {
+  font-size: ${sp(14)}px;
+  font-weight: 500;
+  color: ${AppColors.hint};
+  margin-top: ${w(6)}px;
+}
+mark.q-history-hit { color: ${AppColors.checked}; }
+.q-history-footer { display: flex; align-items: flex-end; margin-top: ${w(10)}px; }
+.q-history-day { flex: 1; color: ${argb(0xff9e9e9e)}; font-size: ${sp(12)}px; font-weight: 500; }
+.q-history-arrow {
+  flex: none;
+  width: ${ARROW_SIDE}px;
+  height: ${ARROW_SIDE}px;
+  margin: 0 ${Math.round(ARROW_SIZE * 0.3)}px ${Math.round(ARROW_SIZE * 0.2)}px 0;
+  border-top: 2px solid ${AppColors.checked};
+  border-right: 2px solid ${AppColors.checked};
+  border-radius: 1px;
+  transform: rotate(45deg);
+}`;
   return {
-    card,
-    firstCard: { ...card, marginTop: 0 },
-    prompt: { ...bold, color: AppColors.white },
-    promptHighlight: { ...bold, color: AppColors.checked },
-    result: { ...medium, color: AppColors.hint, marginTop: w(6) },
-    resultHighlight: { ...medium, color: AppColors.checked },
-    footer: { display: 'flex', alignItems: 'flex-end', marginTop: w(10) },
-    day: { flex: 1, color: argb(0xff9e9e9e), fontSize: sp(12), fontWeight: 500 },
-    arrowSize: 13,
-    promptChars: Math.ceil(w(375) / (sp(14) * NARROWEST_LETTER_EM)),
-    resultChars: Math.ceil((2 * w(375)) / (sp(14) * NARROWEST_LETTER_EM)),
+    css,
+    promptChars: Math.ceil(textWidth / (sp(14) * NARROWEST_LETTER_EM)),
+    resultChars: Math.ceil((2 * textWidth) / (sp(14) * NARROWEST_LETTER_EM)),
   };
 }
 
@@ -57,7 +71,7 @@ export interface HistoryRowProps {
   result: string;
   createdTime?: string;
   keyword: string;
-  styles: HistoryRowStyles;
+  layout: HistoryRowLayout;
   onTap(index: number): void;
 }
 
@@ -73,27 +87,6 @@ function shown(text: string, chars: number): string {
   return line.length > chars ? line.slice(0, chars) : line;
 }
 
-// the arrow is two borders of a turned square: an icon per row would cost thousands of shadow
-// roots, and even an inline drawing is several nodes to create, lay out and paint per row
-function ForwardArrow({ size }: { size: number }) {
-  const side = Math.round(size * 0.5);
-  return (
-    <span
-      aria-hidden="true"
-      style={{
-        flex: 'none',
-        width: side,
-        height: side,
-        margin: `0 ${Math.round(size * 0.3)}px ${Math.round(size * 0.2)}px 0`,
-        borderTop: `2px solid ${AppColors.checked}`,
-        borderRight: `2px solid ${AppColors.checked}`,
-        borderRadius: 1,
-        transform: 'rotate(45deg)',
-      }}
-    />
-  );
-}
-
 /** One record of the history: its prompt, the start of its result and its date. */
 export const HistoryRow = memo(function HistoryRow({
   index,
@@ -101,10 +94,9 @@ export const HistoryRow = memo(function HistoryRow({
   result,
   createdTime,
   keyword,
-  styles,
+  layout,
   onTap,
 }: HistoryRowProps) {
-  const prompt = shown(text, styles.promptChars);
   const handleKey = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -116,29 +108,29 @@ export const HistoryRow = memo(function HistoryRow({
       role="button"
       tabIndex={0}
       data-testid="history-row"
-      style={index === 0 ? styles.firstCard : styles.card}
+      className={index === 0 ? 'q-history-row q-first' : 'q-history-row'}
       onClick={() => onTap(index)}
       onKeyDown={handleKey}
     >
       {withoutLineBreaks(text).trim() ? (
         <HightLightText
-          text={prompt}
+          text={shown(text, layout.promptChars)}
           keyword={keyword}
           maxLines={1}
-          style={styles.prompt}
-          highlightStyle={styles.promptHighlight}
+          className="q-history-prompt"
+          highlightClassName="q-history-hit"
         />
       ) : null}
       <HightLightText
-        text={shown(result, styles.resultChars)}
+        text={shown(result, layout.resultChars)}
         keyword={keyword}
         maxLines={2}
-        style={styles.result}
-        highlightStyle={styles.resultHighlight}
+        className="q-history-result"
+        highlightClassName="q-history-hit"
       />
-      <div style={styles.footer}>
-        <span style={styles.day}>{historyDay(createdTime)}</span>
-        <ForwardArrow size={styles.arrowSize} />
+      <div className="q-history-footer">
+        <span className="q-history-day">{historyDay(createdTime)}</span>
+        <span aria-hidden="true" className="q-history-arrow" />
       </div>
     </div>
   );

@@ -134,18 +134,16 @@ export function VirtualRows<T extends object>({
 
   // heights are read where layout is already done: in a resize observation, after the frame's
   // layout and before its paint, so a commit never forces a layout of its own
-  const measure = useRef(() => undefined as void);
-  const measureRows = () => {
-    const rows = rowsRef.current;
+  const measure = useRef((_sizes: Iterable<[Element, number]>) => undefined as void);
+  const measureRows = (sizes: Iterable<[Element, number]>) => {
     const element = scroller.current;
-    if (!rows || !element) return;
+    if (!element) return;
     const { offsets } = drawn.current;
     let changed = false;
     let shiftAbove = 0;
-    for (const node of Array.from(rows.children)) {
+    for (const [node, measured] of sizes) {
       const index = Number((node as HTMLElement).dataset.index);
       const item = items[index];
-      const measured = node.getBoundingClientRect().height;
       // nothing is laid out (a hidden page): keep what is known
       if (!item || measured <= 0) continue;
       const known = heights.get(item) ?? estimate;
@@ -166,21 +164,45 @@ export function VirtualRows<T extends object>({
   };
 
   const [observer] = useState(() =>
-    typeof ResizeObserver === 'function' ? new ResizeObserver(() => measure.current()) : null,
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((entries) =>
+          measure.current(
+            entries.map((entry) => [
+              entry.target,
+              entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height,
+            ]),
+          ),
+        )
+      : null,
   );
-  const observed = useRef(new Set<Element>());
+  // the item each drawn row showed when it was last observed
+  const observed = useRef(new Map<Element, T | undefined>());
   useEffect(() => () => observer?.disconnect(), [observer]);
 
   useLayoutEffect(() => {
     measure.current = measureRows;
     const rows = rowsRef.current;
     if (!rows) return;
-    if (!observer) return measureRows();
-    // a row is observed once it is drawn (its first observation comes after the next layout)
-    // and let go once it is not, so rows scrolled past are not kept alive
-    const now = new Set(Array.from(rows.children));
-    for (const node of observed.current) if (!now.has(node)) observer.unobserve(node);
-    for (const node of now) if (!observed.current.has(node)) observer.observe(node);
+    const now = new Map<Element, T | undefined>();
+    for (const node of Array.from(rows.children)) {
+      now.set(node, items[Number((node as HTMLElement).dataset.index)]);
+    }
+    if (!observer) {
+      return measureRows(
+        Array.from(now.keys(), (node) => [node, node.getBoundingClientRect().height]),
+      );
+    }
+    // a row is observed once it is drawn and again whenever it shows another item (a replaced
+    // list), as only a first observation is reported when the size stays the same; it is let
+    // go once it is not drawn, so rows scrolled past are not kept alive
+    for (const [node, item] of observed.current) {
+      if (now.get(node) !== item) observer.unobserve(node);
+    }
+    for (const [node, item] of now) {
+      if (!observed.current.has(node) || observed.current.get(node) !== item) {
+        observer.observe(node);
+      }
+    }
     observed.current = now;
   });
 
