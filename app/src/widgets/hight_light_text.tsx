@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { Fragment, type CSSProperties } from 'react';
 import type { TextStyle } from '../common/app_text_style';
 import './widgets.css';
 
@@ -107,7 +107,8 @@ export function HightLightText({
             {span.text}
           </mark>
         ) : (
-          <span key={index}>{span.text}</span>
+          // plain text needs no element of its own
+          <Fragment key={index}>{span.text}</Fragment>
         ),
       )}
     </div>

@@ -45,13 +45,20 @@ export function buildRowLayout(): HistoryRowLayout {
   margin-top: ${w(6)}px;
 }
 mark.q-history-hit { color: ${AppColors.checked}; }
-.q-history-footer { display: flex; align-items: flex-end; margin-top: ${w(10)}px; }
-.q-history-day { flex: 1; color: ${argb(0xff9e9e9e)}; font-size: ${sp(12)}px; font-weight: 500; }
-.q-history-arrow {
+.q-history-day {
+  display: flex;
+  align-items: flex-end;
+  margin-top: ${w(10)}px;
+  color: ${argb(0xff9e9e9e)};
+  font-size: ${sp(12)}px;
+  font-weight: 500;
+}
+.q-history-day::after {
+  content: '';
   flex: none;
   width: ${ARROW_SIDE}px;
   height: ${ARROW_SIDE}px;
-  margin: 0 ${Math.round(ARROW_SIZE * 0.3)}px ${Math.round(ARROW_SIZE * 0.2)}px 0;
+  margin: 0 ${Math.round(ARROW_SIZE * 0.3)}px ${Math.round(ARROW_SIZE * 0.2)}px auto;
   border-top: 2px solid ${AppColors.checked};
   border-right: 2px solid ${AppColors.checked};
   border-radius: 1px;
@@ -128,10 +135,8 @@ export const HistoryRow = memo(function HistoryRow({
         className="q-history-result"
         highlightClassName="q-history-hit"
       />
-      <div className="q-history-footer">
-        <span className="q-history-day">{historyDay(createdTime)}</span>
-        <span aria-hidden="true" className="q-history-arrow" />
-      </div>
+      {/* the date, with the forward arrow drawn after it at the right */}
+      <div className="q-history-day">{historyDay(createdTime)}</div>
     </div>
   );
 });
