@@ -56,6 +56,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('VirtualRows', () => {
@@ -86,5 +87,62 @@ describe('VirtualRows', () => {
     expect(drawn()[0]).toBe(98);
     // row 100 stays at the top of the visible part
     expect(scroller().scrollTop).toBe(10_100);
+  });
+
+  it('a replaced list is measured afresh, also where a row keeps its element and its size', async () => {
+    // a stand-in for the browser's resize observer: a target is reported when first observed
+    // and then only when its size changes
+    const reported = new Map<Element, number>();
+    const observers: Array<() => void> = [];
+    class StandInResizeObserver {
+      private readonly targets = new Set<Element>();
+      constructor(private readonly report: ResizeObserverCallback) {
+        observers.push(() => this.flush());
+      }
+      observe(target: Element) {
+        this.targets.add(target);
+        reported.delete(target);
+      }
+      unobserve(target: Element) {
+        this.targets.delete(target);
+      }
+      disconnect() {
+        this.targets.clear();
+      }
+      flush() {
+        const entries = [...this.targets].flatMap((target) => {
+          const { height } = target.getBoundingClientRect();
+          if (reported.get(target) === height) return [];
+          reported.set(target, height);
+          return [{ target, borderBoxSize: [{ blockSize: height }] }];
+        });
+        if (entries.length > 0) this.report(entries as unknown as ResizeObserverEntry[], this);
+      }
+    }
+    vi.stubGlobal('ResizeObserver', StandInResizeObserver);
+    const layout = async () => {
+      act(() => observers.forEach((flush) => flush()));
+      await act(() => vi.advanceTimersByTimeAsync(1));
+    };
+
+    // the rows, taller than estimated, scrolled to far down the list; `before` is shown first
+    const showScrolled = async (before?: Item[]) => {
+      const { rerender, unmount } = render(<List rows={before ?? items(1000, 150)} />);
+      await layout();
+      if (before) {
+        // the same rows again as new items, each as tall as the one it replaces
+        rerender(<List rows={items(1000, 150)} />);
+        await layout();
+      }
+      await scrollTo(50_000);
+      await layout();
+      const [above] = Array.from(scroller().children) as HTMLElement[];
+      const shown = { rows: drawn(), above: above.style.height };
+      unmount();
+      return shown;
+    };
+
+    const fresh = await showScrolled();
+    expect(await showScrolled(items(1000, 150))).toEqual(fresh);
   });
 });
