@@ -146,13 +146,16 @@ describe('DetailPage delete', () => {
   it('deletes the record at the service, tells the history list and closes the page', async () => {
     const record = await makeRecord('A note to delete');
     const other = await makeRecord('A note to keep');
-    vi.spyOn(NavigatorUtils, 'showConfirmDialog').mockResolvedValue(true);
+    const confirm = vi.spyOn(NavigatorUtils, 'showConfirmDialog').mockResolvedValue(true);
     const pop = vi.spyOn(NavigatorUtils, 'safePop').mockResolvedValue(undefined);
     const deletions = heard(GEbDeleteRecord);
     render(<DetailPage record={record} />);
+    // a quick second tap asks nothing more
+    tap('Delete');
     tap('Delete');
 
     await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
+    expect(confirm).toHaveBeenCalledTimes(1);
     expect(service.last('/history_delete')?.body).toMatchObject({ uid: LOGIN_ID, id: record.id });
     const ids = await recordIds();
     expect(ids).not.toContain(record.id);

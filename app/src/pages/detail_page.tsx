@@ -1,6 +1,6 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { pencilOutline, refreshOutline, trashOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { PromptApis } from '../apis/prompt_apis';
 import { argb, AppColors } from '../common/colors';
 import { CoreUtils } from '../common/utils/core_utils';
@@ -50,8 +50,20 @@ export function DetailPage({ record }: DetailPageProps) {
     );
   };
 
+  // a second tap while the question is open or the deletion runs would ask again, delete
+  // twice and close two pages
+  const deleting = useRef(false);
   const handleDelete = async () => {
-    if (!(await NavigatorUtils.showConfirmDialog(null))) return;
+    if (deleting.current) return;
+    deleting.current = true;
+    try {
+      if (await NavigatorUtils.showConfirmDialog(null)) await deleteRecord();
+    } finally {
+      deleting.current = false;
+    }
+  };
+
+  const deleteRecord = async () => {
     LoadingUtils.showLoading();
     try {
       await PromptApis.deleteWriterHistory({
