@@ -132,8 +132,8 @@ export function VirtualRows<T extends object>({
     return () => clearTimeout(widen);
   }, [view]);
 
-  // heights are read where layout is already done: in a resize observation, after the frame's
-  // layout and before its paint, so a commit never forces a layout of its own
+  // heights are read in a resize observation, after layout and before paint, which reports
+  // only the rows that are new or changed size
   const measure = useRef((_sizes: Iterable<[Element, number]>) => undefined as void);
   const measureRows = (sizes: Iterable<[Element, number]>) => {
     const element = scroller.current;
@@ -183,6 +183,9 @@ export function VirtualRows<T extends object>({
     measure.current = measureRows;
     const rows = rowsRef.current;
     if (!rows) return;
+    // the rows just drawn are laid out in this task, not at the start of the next frame, where
+    // the frame's own work and the scroll handlers' would make one long task of both
+    void rows.offsetHeight;
     const now = new Map<Element, T | undefined>();
     for (const node of Array.from(rows.children)) {
       now.set(node, items[Number((node as HTMLElement).dataset.index)]);
