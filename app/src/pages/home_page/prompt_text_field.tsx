@@ -1,9 +1,7 @@
-import { IonIcon } from '@ionic/react';
-import { closeCircle } from 'ionicons/icons';
 import type { RefObject } from 'react';
 import { AppTextStyleV2 } from '../../common/app_text_style';
-import { AppColors } from '../../common/colors';
-import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
+import { h, useScreenSize, w } from '../../common/utils/size_utils';
+import { CountAndClear } from '../../widgets/count_and_clear';
 import type { FieldElement } from '../../widgets/w_text_field';
 import { WTextField } from '../../widgets/w_text_field';
 import '../../widgets/widgets.css';
@@ -25,12 +23,6 @@ export function PromptTextField({ inputRef, value, onChanged, maxLength }: Promp
   useScreenSize();
   // untrimmed, in UTF-16 code units, as the submission counts
   const count = value.length;
-
-  const handleClear = () => {
-    onChanged('');
-    const field = inputRef.current;
-    if (field && document.activeElement !== field) field.focus();
-  };
 
   return (
     <div style={{ position: 'relative', paddingBottom: h(28) }}>
@@ -57,28 +49,14 @@ export function PromptTextField({ inputRef, value, onChanged, maxLength }: Promp
           gap: w(8),
         }}
       >
-        <span
-          data-testid="prompt-counter"
-          style={{
-            fontSize: sp(12),
-            color: count > maxLength ? AppColors.red : AppColors.hint,
-          }}
-        >
-          {`${count} / ${maxLength}`}
-        </span>
-        <button
-          type="button"
-          className="q-button-reset"
-          aria-label="Clear"
-          onClick={handleClear}
-          style={{ display: 'flex', width: w(24), height: w(24), alignItems: 'center' }}
-        >
-          <IonIcon
-            aria-hidden="true"
-            icon={closeCircle}
-            style={{ fontSize: w(20), color: AppColors.unchecked }}
-          />
-        </button>
+        <CountAndClear
+          count={count}
+          limit={maxLength}
+          testId="prompt-counter"
+          field={inputRef}
+          onClear={() => onChanged('')}
+          buttonStyle={{ width: w(24), height: w(24), alignItems: 'center' }}
+        />
       </div>
     </div>
   );

@@ -1,12 +1,13 @@
 import { IonIcon } from '@ionic/react';
-import { chevronDownOutline, closeCircle } from 'ionicons/icons';
+import { chevronDownOutline } from 'ionicons/icons';
 import { useRef, type CSSProperties } from 'react';
 import { AppTextStyleV2 } from '../../common/app_text_style';
 import { AppColors, argb } from '../../common/colors';
 import { CoreUtils } from '../../common/utils/core_utils';
-import { h, sp, w } from '../../common/utils/size_utils';
+import { h, w } from '../../common/utils/size_utils';
 import type { UseCaseField } from '../../models/use_case_model';
 import { UseCaseProvider } from '../../store/use_case_provider';
+import { CountAndClear } from '../../widgets/count_and_clear';
 import { WTextField, type FieldElement } from '../../widgets/w_text_field';
 import { openOptionsDialog } from './open_options_dialog';
 import { fieldLimit } from './use_case_request';
@@ -53,12 +54,6 @@ function TextFieldWidget({ field, value, onChanged }: FieldWidgetProps) {
   const count = text.length;
   const limit = fieldLimit(field);
 
-  const handleClear = () => {
-    onChanged('', field);
-    const box = element.current;
-    if (box && document.activeElement !== box) box.focus();
-  };
-
   return (
     <div>
       {hasTitle(field) ? <TitleLine field={field} /> : null}
@@ -83,25 +78,13 @@ function TextFieldWidget({ field, value, onChanged }: FieldWidgetProps) {
               marginTop: h(6),
             }}
           >
-            <span
-              data-testid="field-counter"
-              style={{ fontSize: sp(12), color: count > limit ? AppColors.red : AppColors.hint }}
-            >
-              {`${count} / ${limit}`}
-            </span>
-            <button
-              type="button"
-              className="q-button-reset"
-              aria-label="Clear"
-              onClick={handleClear}
-              style={{ display: 'flex' }}
-            >
-              <IonIcon
-                aria-hidden="true"
-                icon={closeCircle}
-                style={{ fontSize: w(20), color: AppColors.unchecked }}
-              />
-            </button>
+            <CountAndClear
+              count={count}
+              limit={limit}
+              testId="field-counter"
+              field={element}
+              onClear={() => onChanged('', field)}
+            />
           </div>
         ) : null}
       </div>
