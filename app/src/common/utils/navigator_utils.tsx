@@ -1,13 +1,4 @@
-import { IonModal } from '@ionic/react';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OkCancelContent, type ConfirmResult } from '../../widgets/ok_cancel_content';
 import { ScreenErrorBoundary } from '../../widgets/screen_error_boundary';
@@ -52,7 +43,8 @@ interface FrameworkDelegate {
 
 type Builder = () => ReactNode;
 
-const RouteContext = createContext<PageRoute | null>(null);
+/** The route of the page, dialog or sheet a component is shown in. */
+export const RouteContext = createContext<PageRoute | null>(null);
 
 function navOf(context: NavigatorContext): HTMLIonNavElement | null {
   return context?.nav ?? Keys.gNavigatorKey.current?.nav ?? null;
@@ -119,7 +111,7 @@ class PageEntry {
 const pageEntries = new Map<unknown, PageEntry>();
 
 /** Calls `onGone` once the component is really gone, not on a development double effect. */
-function useOnUnmount(onGone: () => void): void {
+export function useOnUnmount(onGone: () => void): void {
   const mounted = useRef(false);
   const callback = useRef(onGone);
   useEffect(() => {
@@ -196,7 +188,7 @@ function bindSystemBack(): void {
 
 // ---------------------------------------------------------------- dialogs and sheets
 
-interface OverlayEntry {
+export interface OverlayEntry {
   kind: 'dialog' | 'sheet';
   result: unknown;
   dismissible: boolean;
@@ -209,84 +201,11 @@ interface OverlayEntry {
 
 const openOverlays: OverlayEntry[] = [];
 
-function closeOverlay(entry: OverlayEntry, result: unknown): void {
+export function closeOverlay(entry: OverlayEntry, result: unknown): void {
   if (entry.closing || entry.finished) return;
   entry.closing = true;
   entry.result = result;
   if (entry.requestClose) entry.requestClose();
-}
-
-function OverlayFrame({
-  entry,
-  content,
-  sheet,
-}: {
-  entry: OverlayEntry;
-  content: ReactNode;
-  sheet?: SheetOptions;
-}) {
-  const [open, setOpen] = useState(true);
-  const modal = useRef<HTMLIonModalElement>(null);
-
-  useOnUnmount(() => entry.finish());
-  useEffect(() => {
-    entry.requestClose = () => {
-      setOpen(false);
-      void modal.current?.dismiss().catch(() => undefined);
-    };
-    if (entry.closing) entry.requestClose();
-  }, [entry]);
-
-  const onDismissed = () => {
-    entry.closing = true;
-    entry.finish();
-  };
-
-  if (entry.kind === 'dialog') {
-    return (
-      <IonModal
-        ref={modal}
-        isOpen={open}
-        className="w-dialog-modal"
-        backdropDismiss={entry.dismissible}
-        onDidDismiss={onDismissed}
-      >
-        <RouteContext.Provider value={entry.route}>
-          <div
-            className="w-dialog-barrier"
-            data-testid="dialog-barrier"
-            onClick={(event) => {
-              if (event.target === event.currentTarget && entry.dismissible)
-                closeOverlay(entry, undefined);
-            }}
-          >
-            <ScreenErrorBoundary onBack={() => entry.route.pop()}>{content}</ScreenErrorBoundary>
-          </div>
-        </RouteContext.Provider>
-      </IonModal>
-    );
-  }
-  const enableDrag = sheet?.enableDrag ?? true;
-  return (
-    <IonModal
-      ref={modal}
-      isOpen={open}
-      className="w-sheet-modal"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      backdropDismiss={entry.dismissible}
-      // a sheet that cannot be dragged closed still closes by its own choice or the backdrop
-      canDismiss={
-        enableDrag ? true : (_data?: unknown, role?: string) => Promise.resolve(role !== 'gesture')
-      }
-      onDidDismiss={onDismissed}
-    >
-      <RouteContext.Provider value={entry.route}>
-        <ScreenErrorBoundary onBack={() => entry.route.pop()}>{content}</ScreenErrorBoundary>
-      </RouteContext.Provider>
-    </IonModal>
-  );
 }
 
 function openOverlay<T>(
@@ -300,7 +219,7 @@ function openOverlay<T>(
     const container = document.createElement('div');
     container.className = 'w-overlay-host';
     document.body.appendChild(container);
-    let unmount: () => void = () => undefined;
+    let unmount: () => void = () => container.remove();
 
     const entry: OverlayEntry = {
       kind,
@@ -326,29 +245,38 @@ function openOverlay<T>(
     };
     openOverlays.push(entry);
 
-    const element = <OverlayFrame entry={entry} content={content} sheet={sheet} />;
-    // rendered through the navigator, the content sees the same providers as the pages
-    const delegate = (navOf(context) as { delegate?: FrameworkDelegate } | null)?.delegate;
-    if (delegate) {
-      delegate
-        .attachViewToDom(container, () => element)
-        .then(
-          (view) => {
-            unmount = () => {
-              void delegate.removeViewFromDom(container, view).finally(() => container.remove());
-            };
-            if (entry.finished) unmount();
-          },
-          () => entry.finish(),
-        );
-    } else {
-      const root = createRoot(container);
-      root.render(element);
-      unmount = () => {
-        root.unmount();
-        container.remove();
-      };
-    }
+    // the dialog component is loaded with the first dialog, not with the first screen
+    void import('./navigator_overlay').then(
+      ({ OverlayFrame }) => {
+        if (entry.closing) return entry.finish();
+        const element = <OverlayFrame entry={entry} content={content} sheet={sheet} />;
+        // rendered through the navigator, the content sees the same providers as the pages
+        const delegate = (navOf(context) as { delegate?: FrameworkDelegate } | null)?.delegate;
+        if (delegate) {
+          delegate
+            .attachViewToDom(container, () => element)
+            .then(
+              (view) => {
+                unmount = () => {
+                  void delegate
+                    .removeViewFromDom(container, view)
+                    .finally(() => container.remove());
+                };
+                if (entry.finished) unmount();
+              },
+              () => entry.finish(),
+            );
+        } else {
+          const root = createRoot(container);
+          root.render(element);
+          unmount = () => {
+            root.unmount();
+            container.remove();
+          };
+        }
+      },
+      () => entry.finish(),
+    );
   });
 }
 
