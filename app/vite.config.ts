@@ -38,9 +38,44 @@ function deferIonicElements(): Plugin {
   };
 }
 
+/**
+ * The platform plugins' browser code is a chunk of its own that each plugin fetches on its first
+ * call. The start sequence calls these at once: their chunks are fetched with the entry, not
+ * one after another once it has run.
+ */
+function preloadStartPlugins(): Plugin {
+  const startPlugins =
+    /[\\/]@capacitor[\\/](preferences|device|screen-orientation)[\\/]dist[\\/]esm[\\/]web\.js$/;
+  let base = '/';
+  return {
+    name: 'quillora-preload-start-plugins',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter(
+          (chunk) =>
+            chunk.type === 'chunk' &&
+            chunk.facadeModuleId !== null &&
+            startPlugins.test(chunk.facadeModuleId),
+        );
+        return chunks.map((chunk) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     deferIonicElements(),
+    preloadStartPlugins(),
     react(),
     VitePWA({
       // registered by the app itself once its first screen is drawn

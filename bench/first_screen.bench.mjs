@@ -93,13 +93,13 @@ async function firstScreen(browser, url, selector, loginId) {
   }
 }
 
-/** The gzip weight of the built scripts at `paths` (as the page asked for them), in kB. */
+/** The gzip weight of each built script at `paths` (as the page asked for them), in kB. */
 async function gzipKb(dir, paths) {
-  let bytes = 0;
+  const files = [];
   for (const path of new Set(paths)) {
-    bytes += gzipSync(await readFile(join(dir, path))).length;
+    files.push({ path, kb: gzipSync(await readFile(join(dir, path))).length / 1000 });
   }
-  return bytes / 1000;
+  return files.sort((a, b) => b.kb - a.kb);
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -142,7 +142,8 @@ try {
   for (const [index, screen] of screens.entries()) {
     const ms = median(times[index]);
     const ratio = ms / bareMs;
-    const kb = await gzipKb(appDir, scripts[index]);
+    const files = await gzipKb(appDir, scripts[index]);
+    const kb = files.reduce((sum, file) => sum + file.kb, 0);
     const timeOk = ratio <= BUDGET;
     const sizeOk = kb <= JS_BUDGET_KB;
     ok &&= timeOk && sizeOk;
@@ -151,7 +152,10 @@ try {
       `  ${screen.name} / bare page: ${ratio.toFixed(2)} (budget <= ${BUDGET}) ${timeOk ? 'ok' : 'OVER BUDGET'}`,
     );
     console.log(
-      `  JavaScript before the first screen: ${kb.toFixed(1)} kB gzip in ${new Set(scripts[index]).size} files (budget <= ${JS_BUDGET_KB}) ${sizeOk ? 'ok' : 'OVER BUDGET'}`,
+      `  JavaScript before the first screen: ${kb.toFixed(1)} kB gzip in ${files.length} files (budget <= ${JS_BUDGET_KB}) ${sizeOk ? 'ok' : 'OVER BUDGET'}`,
+    );
+    console.log(
+      `    ${files.map((file) => `${file.path.split('/').pop()} ${file.kb.toFixed(1)}`).join(', ')}`,
     );
   }
 } finally {

@@ -9,16 +9,34 @@ import {
   type ReactNode,
 } from 'react';
 import { Keys } from './common/keys';
+import { markFirstScreenShown } from './first_screen';
 import { RootScope } from './store/root_scope';
 import { RootScopeContext } from './store/use_provider';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 
-const HomePage = lazy(() => import('./pages/home_page'));
-const LandingPage = lazy(() => import('./pages/landing_page'));
+type FirstPageName = 'HomePage' | 'LandingPage';
+
+const firstPages: Record<FirstPageName, () => Promise<{ default: ComponentType }>> = {
+  HomePage: () => import('./pages/home_page'),
+  LandingPage: () => import('./pages/landing_page'),
+};
+const HomePage = lazy(firstPages.HomePage);
+const LandingPage = lazy(firstPages.LandingPage);
+// a first page loaded before the root is drawn at once (a lazy one would first show nothing)
+const loadedPages: Partial<Record<FirstPageName, ComponentType>> = {};
 
 /** Which first screen the stored login id asks for; decided once, when the root is built. */
-export function firstPageFor(loginId: string | null | undefined): 'HomePage' | 'LandingPage' {
+export function firstPageFor(loginId: string | null | undefined): FirstPageName {
   return typeof loginId === 'string' && loginId !== '' ? 'HomePage' : 'LandingPage';
+}
+
+/** Loads the first page's code ahead of the root; never fails (the root then tries again). */
+export function loadFirstPage(loginId: string | null): Promise<void> {
+  const name = firstPageFor(loginId);
+  return firstPages[name]().then(
+    (page) => void (loadedPages[name] = page.default),
+    () => undefined,
+  );
 }
 
 const FIELD_SELECTOR =
@@ -37,12 +55,19 @@ export function blurOnTapOutside(target: EventTarget | null): void {
   }
 }
 
+/** Mounts with the first page (within its Suspense), which is then on its way to the screen. */
+function FirstScreenMark() {
+  useEffect(markFirstScreenShown, []);
+  return null;
+}
+
 function lazyPage(Page: ComponentType): () => ReactNode {
   return function FirstPage() {
     return (
       <ScreenErrorBoundary>
         <Suspense fallback={null}>
           <Page />
+          <FirstScreenMark />
         </Suspense>
       </ScreenErrorBoundary>
     );
@@ -53,7 +78,10 @@ export function AppRoot({ loginId }: { loginId: string | null }) {
   const navRef = useRef<HTMLIonNavElement>(null);
   const scope = useMemo(() => new RootScope(), []);
   const root = useMemo(
-    () => lazyPage(firstPageFor(loginId) === 'HomePage' ? HomePage : LandingPage),
+    () => {
+      const name = firstPageFor(loginId);
+      return lazyPage(loadedPages[name] ?? (name === 'HomePage' ? HomePage : LandingPage));
+    },
     // the first screen is chosen once; sign-in and logout navigate explicitly
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],

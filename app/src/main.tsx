@@ -1,17 +1,23 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app_root';
-import { start } from './startup';
+import { AppRoot, loadFirstPage } from './app_root';
+import { registerServiceWorker, reloadOnStaleCode } from './service_worker';
+import { platformSteps, start } from './startup';
 import './theme/fonts';
 import './theme/app.css';
 
 setupIonicReact({ mode: 'md', animated: true });
+reloadOnStaleCode();
 
 const container = document.getElementById('root');
 
-start()
-  .then((loginId) => {
+let firstPage: Promise<void> = Promise.resolve();
+
+start(platformSteps, (loginId) => (firstPage = loadFirstPage(loginId)))
+  .then(async (loginId) => {
+    await firstPage;
     if (container) createRoot(container).render(<AppRoot loginId={loginId} />);
+    registerServiceWorker();
   })
   .catch((error: unknown) => {
     // without preferences or device facts there is no first screen; say so instead of a blank page
