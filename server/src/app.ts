@@ -113,7 +113,7 @@ async function assemble(
   if (appDir) await serveAppFiles(app, appDir);
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = request.url.split('?')[0] ?? '';
     // the app navigates in the browser: any page address loads the app itself
     if (appDir && isAppPage(request.method, path)) {
       return reply.type('text/html').sendFile('index.html');
