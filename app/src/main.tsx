@@ -14,11 +14,12 @@ const container = document.getElementById('root');
 let firstPage: Promise<void> = Promise.resolve();
 
 start(platformSteps, (loginId) => (firstPage = loadFirstPage(loginId)))
-  .then(async (loginId) => {
-    await firstPage;
-    if (container) createRoot(container).render(<AppRoot loginId={loginId} />);
-    registerServiceWorker();
-  })
+  .then((loginId) =>
+    firstPage.then(() => {
+      if (container) createRoot(container).render(<AppRoot loginId={loginId} />);
+      registerServiceWorker();
+    }),
+  )
   .catch((error: unknown) => {
     // without preferences or device facts there is no first screen; say so instead of a blank page
     console.log('start failed: ');
