@@ -13,7 +13,9 @@ const container = document.getElementById('root');
 
 let firstPage: Promise<void> = Promise.resolve();
 
-start(platformSteps, (loginId) => (firstPage = loadFirstPage(loginId)))
+start(platformSteps, (loginId) => {
+  firstPage = loadFirstPage(loginId);
+})
   .then((loginId) =>
     firstPage.then(() => {
       if (container) createRoot(container).render(<AppRoot loginId={loginId} />);
