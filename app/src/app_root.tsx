@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Keys } from './common/keys';
+import { NavigatorUtils } from './common/utils/navigator_utils';
 import { markFirstScreenShown } from './first_screen';
 import { RootScope } from './store/root_scope';
 import { RootScopeContext } from './store/use_provider';
@@ -89,7 +90,10 @@ export function AppRoot({ loginId }: { loginId: string | null }) {
 
   useEffect(() => {
     const nav = navRef.current;
-    if (nav) Keys.gNavigatorKey.current = { nav, scope };
+    if (nav) {
+      Keys.gNavigatorKey.current = { nav, scope };
+      NavigatorUtils.follow(nav);
+    }
     return () => {
       Keys.gNavigatorKey.current = null;
       scope.dispose();

@@ -1,13 +1,16 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot, loadFirstPage } from './app_root';
+import { MAX_COLUMN_WIDTH } from './common/utils/size_utils';
 import { registerServiceWorker, reloadOnStaleCode } from './service_worker';
 import { platformSteps, start } from './startup';
 import './theme/fonts';
 import './theme/app.css';
+import './theme/wide_screen.css';
 
 setupIonicReact({ mode: 'md', animated: true });
 reloadOnStaleCode();
+document.documentElement.style.setProperty('--q-column-width', `${MAX_COLUMN_WIDTH}px`);
 
 const container = document.getElementById('root');
 

@@ -1,8 +1,10 @@
+import { Capacitor } from '@capacitor/core';
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OkCancelContent, type ConfirmResult } from '../../widgets/ok_cancel_content';
 import { ScreenErrorBoundary } from '../../widgets/screen_error_boundary';
 import { Keys } from '../keys';
+import { followBrowserHistory } from './browser_history';
 import './navigator_utils.css';
 
 /** Decides whether the page may be left by the system back key or gesture. */
@@ -15,6 +17,8 @@ export interface PageRoute {
   pop(result?: unknown): void;
   /** While set, the system back key asks the guard first and the back swipe is off. */
   setLeaveGuard(guard: LeaveGuard | null): void;
+  /** While set, the system back key (and the browser's back) does this instead of a plain pop. */
+  setBackAction?(action: (() => void) | null): void;
 }
 
 /** An optional override of the root navigator, for callers that hold one (tests). */
@@ -61,6 +65,7 @@ function findNavigator(context: NavigatorContext): HTMLIonNavElement | null {
 class PageEntry {
   result: unknown = undefined;
   guard: LeaveGuard | null = null;
+  backAction: (() => void) | null = null;
   nav: HTMLIonNavElement | null = null;
   private done = false;
   readonly builder: Builder;
@@ -81,6 +86,9 @@ class PageEntry {
       setLeaveGuard: (guard) => {
         this.guard = guard;
         if (this.nav) void syncSwipe(this.nav);
+      },
+      setBackAction: (action) => {
+        this.backAction = action;
       },
     };
   }
@@ -160,7 +168,19 @@ async function syncSwipe(nav: HTMLIonNavElement): Promise<void> {
 function watch(nav: HTMLIonNavElement): void {
   if (watchedNavs.has(nav)) return;
   watchedNavs.add(nav);
-  nav.addEventListener('ionNavDidChange', () => void syncSwipe(nav));
+  nav.addEventListener('ionNavDidChange', () => {
+    void syncSwipe(nav);
+    browserHistory?.sync();
+  });
+}
+
+let browserHistory: { sync(): void } | null = null;
+
+/** The app's back steps: the pages above the first one and the overlays still open. */
+async function backDepth(): Promise<number> {
+  const nav = navOf(undefined);
+  const pages = nav ? Math.max(0, (await nav.getLength()) - 1) : 0;
+  return pages + openOverlays.filter((entry) => !entry.closing).length;
 }
 
 interface BackButtonDetail {
@@ -206,6 +226,7 @@ export function closeOverlay(entry: OverlayEntry, result: unknown): void {
   entry.closing = true;
   entry.result = result;
   if (entry.requestClose) entry.requestClose();
+  browserHistory?.sync();
 }
 
 function openOverlay<T>(
@@ -238,12 +259,14 @@ function openOverlay<T>(
         entry.finished = true;
         const index = openOverlays.indexOf(entry);
         if (index >= 0) openOverlays.splice(index, 1);
+        browserHistory?.sync();
         resolve(entry.result as T | undefined);
         // leave the unmount to the next task: this may run inside the overlay's own events
         setTimeout(() => unmount(), 0);
       },
     };
     openOverlays.push(entry);
+    browserHistory?.sync();
 
     // the dialog component is loaded with the first dialog, not with the first screen
     void import('./navigator_overlay').then(
@@ -287,6 +310,21 @@ function closeAllOverlays(): void {
 // ---------------------------------------------------------------- the navigation operations
 
 export const NavigatorUtils = {
+  /**
+   * Binds the root navigator: in the browser build, the browser's back and forward (and the
+   * phone's back gesture) then move through the app's pages like the system back key.
+   */
+  follow(nav: HTMLIonNavElement): void {
+    bindSystemBack();
+    watch(nav);
+    if (!browserHistory && typeof window !== 'undefined' && !Capacitor.isNativePlatform()) {
+      browserHistory = followBrowserHistory({
+        depth: backDepth,
+        back: () => NavigatorUtils.maybePop(undefined),
+      });
+    }
+  },
+
   /** Opens `page` on top; gives the page's result (undefined without one) once it closed. */
   push<T = unknown>(context: NavigatorContext, page: ReactNode): Promise<T | undefined> {
     const nav = findNavigator(context);
@@ -363,6 +401,10 @@ export const NavigatorUtils = {
       const nav = navOf(context);
       if (!nav || !(await nav.canGoBack())) return false;
       const top = await topEntry(nav);
+      if (top?.backAction) {
+        top.backAction();
+        return true;
+      }
       if (top?.guard && !(await top.guard())) return true;
       await nav.pop();
       return true;
@@ -429,6 +471,24 @@ const rootRoute: PageRoute = {
 /** The route the calling page, dialog or sheet is shown in (the first page has no route of its own). */
 export function usePageRoute(): PageRoute {
   return useContext(RouteContext) ?? rootRoute;
+}
+
+/**
+ * Makes the system back key and the browser's back do what the calling page's own back does
+ * (its title bar's back), while `action` is given.
+ */
+export function useBackAction(action: (() => void) | null | undefined): void {
+  const route = usePageRoute();
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  });
+  const active = !!action;
+  useEffect(() => {
+    if (!active || !route.setBackAction) return;
+    route.setBackAction(() => latest.current?.());
+    return () => route.setBackAction?.(null);
+  }, [route, active]);
 }
 
 /** Guards leaving the calling page by the system back key while `guard` is given. */

@@ -5,6 +5,11 @@ export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
 /** Screens lower than this (logical pixels) use their small-screen sizes. */
 export const SMALL_SCREEN_HEIGHT = 700;
+/**
+ * The widest the app's column gets (a large phone): wider windows (tablets, desktops) show the
+ * phone layout in a centred column of this width, and the design units follow the column.
+ */
+export const MAX_COLUMN_WIDTH = 430;
 
 export interface ScreenSize {
   readonly width: number;
@@ -12,10 +17,16 @@ export interface ScreenSize {
 }
 
 let snapshot: ScreenSize = readViewport();
+// the window's own width at the snapshot (the column's may stay the same when a tablet turns)
+let snapshotWindowWidth = windowWidth();
+
+function windowWidth(): number {
+  return typeof window === 'undefined' ? DESIGN_WIDTH : window.innerWidth;
+}
 
 function readViewport(): ScreenSize {
   if (typeof window === 'undefined') return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
-  return { width: window.innerWidth, height: window.innerHeight };
+  return { width: Math.min(windowWidth(), MAX_COLUMN_WIDTH), height: window.innerHeight };
 }
 
 function isEditingText(): boolean {
@@ -33,10 +44,12 @@ export function getScreenSize(): ScreenSize {
   if (next.width === snapshot.width && next.height === snapshot.height) return snapshot;
   // WebViews shrink the viewport while the on-screen keyboard is up; the screen itself keeps its
   // height, and so do the scaled sizes (nothing jumps while the user types)
-  if (next.width === snapshot.width && next.height < snapshot.height && isEditingText()) {
+  const width = windowWidth();
+  if (width === snapshotWindowWidth && next.height < snapshot.height && isEditingText()) {
     return snapshot;
   }
   snapshot = next;
+  snapshotWindowWidth = width;
   return snapshot;
 }
 
