@@ -172,6 +172,8 @@ function watch(nav: HTMLIonNavElement): void {
     void syncSwipe(nav);
     browserHistory?.sync();
   });
+  // a new page counts from the moment it is added, not from the end of its transition
+  nav.addEventListener('ionNavWillChange', () => browserHistory?.sync());
 }
 
 let browserHistory: { sync(): void } | null = null;
