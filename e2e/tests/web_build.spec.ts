@@ -36,6 +36,13 @@ test.describe("the browser's back goes back as the title bar's back does", () =>
 
     await browserBack(page);
     await expect(page.getByText(LEAVE_TITLE)).toBeVisible();
+    // a second back closes the question, and the page stays
+    await browserBack(page);
+    await expect(page.getByText(LEAVE_TITLE)).toBeHidden();
+    await expect(stream).toBeVisible();
+
+    await browserBack(page);
+    await expect(page.getByText(LEAVE_TITLE)).toBeVisible();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByText(LEAVE_TITLE)).toBeHidden();
     await expect(stream).toBeVisible();

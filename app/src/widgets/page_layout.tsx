@@ -2,7 +2,7 @@ import { isValidElement, type CSSProperties, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonIcon } from '@ionic/react';
 import { chevronBackOutline } from 'ionicons/icons';
 import { AppColors } from '../common/colors';
-import { NavigatorUtils, useBackAction, usePageRoute } from '../common/utils/navigator_utils';
+import { NavigatorUtils, usePageRoute } from '../common/utils/navigator_utils';
 import './widgets.css';
 
 export interface PageLayoutProps {
@@ -77,8 +77,6 @@ function buildTailing(tailing: ReactNode): ReactNode {
 /** The frame of every full page with a title bar: back button, centred title, tailing control. */
 export function PageLayout({ title, tailing, onBack, scrollY = true, children }: PageLayoutProps) {
   const route = usePageRoute();
-  // the system back key and the browser's back do what this back button does
-  useBackAction(onBack);
 
   // the ordinary back navigation asks the page's leave guard, like the system back key
   const handleBack = () => {

@@ -37,12 +37,9 @@ export function followBrowserHistory(
   // a move of our own is on its way: its popstate is not the user's
   let going: ReturnType<typeof setTimeout> | null = null;
   let scheduled = false;
-  let userSteps: Promise<void> = Promise.resolve();
 
   const settle = async (): Promise<void> => {
     scheduled = false;
-    // the user's own steps back first: they move the stack this follows
-    await userSteps;
     if (going) return;
     const wanted = await stack.depth();
     if (going) return;
@@ -77,13 +74,14 @@ export function followBrowserHistory(
     const back = current - step;
     current = step;
     if (back <= 0) return sync();
-    // the user's steps back, one after another, each as the title bar's back
-    userSteps = userSteps.then(async () => {
+    // the user's steps back, each as the title bar's back; not queued behind an earlier one,
+    // which may wait for an answer that this step gives (a back closes the open question)
+    void (async () => {
       for (let i = 0; i < back; i++) {
         if (!(await stack.back().catch(() => false))) break;
       }
       sync();
-    });
+    })();
   });
 
   sync();

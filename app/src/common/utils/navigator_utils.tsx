@@ -17,8 +17,6 @@ export interface PageRoute {
   pop(result?: unknown): void;
   /** While set, the system back key asks the guard first and the back swipe is off. */
   setLeaveGuard(guard: LeaveGuard | null): void;
-  /** While set, the system back key (and the browser's back) does this instead of a plain pop. */
-  setBackAction?(action: (() => void) | null): void;
 }
 
 /** An optional override of the root navigator, for callers that hold one (tests). */
@@ -65,7 +63,6 @@ function findNavigator(context: NavigatorContext): HTMLIonNavElement | null {
 class PageEntry {
   result: unknown = undefined;
   guard: LeaveGuard | null = null;
-  backAction: (() => void) | null = null;
   nav: HTMLIonNavElement | null = null;
   private done = false;
   readonly builder: Builder;
@@ -86,9 +83,6 @@ class PageEntry {
       setLeaveGuard: (guard) => {
         this.guard = guard;
         if (this.nav) void syncSwipe(this.nav);
-      },
-      setBackAction: (action) => {
-        this.backAction = action;
       },
     };
   }
@@ -403,10 +397,6 @@ export const NavigatorUtils = {
       const nav = navOf(context);
       if (!nav || !(await nav.canGoBack())) return false;
       const top = await topEntry(nav);
-      if (top?.backAction) {
-        top.backAction();
-        return true;
-      }
       if (top?.guard && !(await top.guard())) return true;
       await nav.pop();
       return true;
@@ -473,24 +463,6 @@ const rootRoute: PageRoute = {
 /** The route the calling page, dialog or sheet is shown in (the first page has no route of its own). */
 export function usePageRoute(): PageRoute {
   return useContext(RouteContext) ?? rootRoute;
-}
-
-/**
- * Makes the system back key and the browser's back do what the calling page's own back does
- * (its title bar's back), while `action` is given.
- */
-export function useBackAction(action: (() => void) | null | undefined): void {
-  const route = usePageRoute();
-  const latest = useRef(action);
-  useEffect(() => {
-    latest.current = action;
-  });
-  const active = !!action;
-  useEffect(() => {
-    if (!active || !route.setBackAction) return;
-    route.setBackAction(() => latest.current?.());
-    return () => route.setBackAction?.(null);
-  }, [route, active]);
 }
 
 /** Guards leaving the calling page by the system back key while `guard` is given. */
