@@ -40,11 +40,18 @@ export interface Config {
   };
   /** How long a generation request waits before it answers "timeout". */
   generationWaitMs: number;
-  /** Unfinished generations older than this are marked "error". */
+  /**
+   * Unfinished records nobody touched for this long are ended as "error" with their text so
+   * far: a running generation touches its record three times within it.
+   */
   staleGenerationMs: number;
+  /** The text of a running generation is saved at most this often. */
+  saveEveryMs: number;
+  /** A final save that fails is tried again for this long. */
+  finalSaveRetryMs: number;
   /** How long "/refresh_prompt" waits for an unfinished generation before it answers nothing. */
   refreshWaitMs: number;
-  /** A generation still running after this long is stopped as "error"; keep it below staleGenerationMs. */
+  /** A generation still running after this long is stopped as "error". */
   maxGenerationMs: number;
   remote: RemoteConfig;
   rateLimit: {
@@ -224,7 +231,9 @@ export function loadConfig(env: Env = process.env): Config {
       timeoutMs: read.int('QUILLORA_LLM_TIMEOUT_MS', 120_000, 100, 3_600_000),
     },
     generationWaitMs: read.int('QUILLORA_GENERATION_WAIT_MS', 45_000, 0, 3_600_000),
-    staleGenerationMs: read.int('QUILLORA_STALE_GENERATION_MS', 15 * 60_000, 1_000),
+    staleGenerationMs: read.int('QUILLORA_STALE_GENERATION_MS', 30_000, 1_000),
+    saveEveryMs: read.int('QUILLORA_SAVE_EVERY_MS', 1000, 50, 60_000),
+    finalSaveRetryMs: read.int('QUILLORA_FINAL_SAVE_RETRY_MS', 120_000, 0, 3_600_000),
     refreshWaitMs: read.int('QUILLORA_REFRESH_WAIT_MS', 15_000, 0, 600_000),
     maxGenerationMs: read.int('QUILLORA_GENERATION_MAX_MS', 10 * 60_000, 1_000),
     remote: {
@@ -286,10 +295,10 @@ export function loadConfig(env: Env = process.env): Config {
       'QUILLORA_LLM_PROVIDER=openai needs QUILLORA_LLM_BASE_URL (a local server) or QUILLORA_LLM_API_KEY',
     );
   }
-  // a generation still running must never look abandoned to another instance's sweep
-  if (config.maxGenerationMs >= config.staleGenerationMs) {
+  // a running generation touches its record three times per stale period, and saves more often
+  if (config.saveEveryMs * 3 > config.staleGenerationMs) {
     read.problems.push(
-      'QUILLORA_GENERATION_MAX_MS must be below QUILLORA_STALE_GENERATION_MS, so that running generations are never swept',
+      'QUILLORA_SAVE_EVERY_MS must be at most a third of QUILLORA_STALE_GENERATION_MS',
     );
   }
   // a writing request waits for its answer in silence: the connection must outlast the wait

@@ -1,4 +1,7 @@
-// Generations left unfinished by a stopped or crashed instance end as "error", so no refresh waits for ever.
+// Generations left unfinished by a stopped or crashed instance end as "error" with the text they
+// had saved, so no refresh waits for ever. A running generation touches its record often, so a
+// record nobody touched for maxAgeMs belongs to no running process.
+import { SqliteAdapter } from 'kysely';
 import type { Db } from '../db/index.js';
 
 export const INTERRUPTED =
@@ -19,7 +22,8 @@ export async function sweepStaleGenerations(
   active: { writer: number[]; chat: number[] },
   at: Date = new Date(),
 ): Promise<SweepResult> {
-  const cutoff = new Date(at.getTime() - maxAgeMs).toISOString();
+  // at age 0 a record written within this very millisecond is ended too
+  const cutoff = new Date(at.getTime() - maxAgeMs + (maxAgeMs === 0 ? 1 : 0)).toISOString();
   const time = at.toISOString();
 
   let writerQuery = db
@@ -54,16 +58,20 @@ export interface StaleSweeper {
   stop(): void;
 }
 
-/** Sweeps at start, then every half of maxAgeMs (at most once a minute). */
+/**
+ * Sweeps at start, then every half of maxAgeMs (at most once a minute). A SQLite file is used by
+ * this process alone, so at start every unfinished record in it is ended at once; on PostgreSQL
+ * other instances may still be writing theirs, and only records untouched for maxAgeMs are.
+ */
 export function startStaleSweeper(
   db: Db,
   maxAgeMs: number,
   active: () => { writer: number[]; chat: number[] },
   log: SweeperLogger,
 ): StaleSweeper {
-  const sweep = async () => {
+  const sweep = async (age = maxAgeMs) => {
     try {
-      const swept = await sweepStaleGenerations(db, maxAgeMs, active());
+      const swept = await sweepStaleGenerations(db, age, active());
       if (swept.writer + swept.chat > 0)
         log.info({ ...swept }, 'unfinished generations marked as error');
     } catch (error) {
@@ -75,5 +83,6 @@ export function startStaleSweeper(
   };
   const timer = setInterval(() => void sweep(), Math.max(1000, Math.min(maxAgeMs / 2, 60_000)));
   timer.unref();
-  return { first: sweep(), stop: () => clearInterval(timer) };
+  const alone = db.getExecutor().adapter instanceof SqliteAdapter;
+  return { first: sweep(alone ? 0 : maxAgeMs), stop: () => clearInterval(timer) };
 }
