@@ -81,12 +81,13 @@ export interface Config {
     maxPerAddress: number;
     maxTotal: number;
   };
-  /** Error reports of the app: how much is kept and for how long. */
+  /** Error reports the app may send per address and time window. */
   clientErrors: {
-    retentionMs: number;
     perAddress: number;
     windowMs: number;
   };
+  /** Error reports, and generation records that ended without any text, are deleted after this. */
+  retentionMs: number;
   /** Access tokens not used for this long stop working. */
   tokenTtlMs: number;
   firebase: {
@@ -268,8 +269,8 @@ export function loadConfig(env: Env = process.env): Config {
       maxPerAddress: read.int('QUILLORA_WS_MAX_PER_ADDRESS', 256, 1),
       maxTotal: read.int('QUILLORA_WS_MAX_TOTAL', 8192, 1),
     },
+    retentionMs: read.int('QUILLORA_RETENTION_DAYS', 30, 1, 36_500) * DAY_MS,
     clientErrors: {
-      retentionMs: read.int('QUILLORA_CLIENT_ERROR_RETENTION_DAYS', 30, 1, 36_500) * DAY_MS,
       perAddress: read.int('QUILLORA_CLIENT_ERROR_PER_ADDRESS', 20, 1),
       windowMs: read.int('QUILLORA_CLIENT_ERROR_WINDOW_MS', 60_000, 1000),
     },

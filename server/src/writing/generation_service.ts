@@ -19,6 +19,7 @@ import { countSuccessAndAskReview, NO_REVIEW, type ReviewAsk } from '../review.j
 import { delay, TIMED_OUT, within } from './wait.js';
 import { createWriteQueue, type WriteQueue } from './write_queue.js';
 import { saveProgress, type GenerationTable } from './generation_queries.js';
+import { STORED_REQUEST_KEYS } from './schemas.js';
 import { ProgressSaver, retried } from './progress_saver.js';
 
 export interface GenerationSettings {
@@ -103,10 +104,11 @@ function runKey(type: string, uid: string, clientId: number, processId: number):
   return `${type}\u0000${uid}\u0000${clientId}\u0000${processId}`;
 }
 
-/** The stored request: what the app sent, without any credential it carried. */
+/** The stored request: the writer fields the app sent (each bounded by its schema), nothing else. */
 function storedPayload(payload: Record<string, unknown>): string {
-  const { access_token: _token, ...rest } = payload;
-  return JSON.stringify(rest);
+  const kept: Record<string, unknown> = {};
+  for (const key of STORED_REQUEST_KEYS) if (payload[key] !== undefined) kept[key] = payload[key];
+  return JSON.stringify(kept);
 }
 
 export class GenerationService {

@@ -55,6 +55,7 @@ export function writingOf(app: FastifyInstance, deps: AppDeps): GenerationServic
   const sweeper = startStaleSweeper(
     db,
     config.staleGenerationMs,
+    { retentionMs: config.retentionMs, tokenTtlMs: config.tokenTtlMs },
     () => ({ writer: service.activeRecordIds('writer'), chat: service.activeRecordIds('chat') }),
     log,
   );

@@ -2,6 +2,7 @@
 // had saved, so no refresh waits for ever. A running generation touches its record often, so a
 // record nobody touched for maxAgeMs belongs to no running process.
 import { SqliteAdapter } from 'kysely';
+import { deleteExpiredTokens } from '../auth/index.js';
 import type { Db } from '../db/index.js';
 
 export const INTERRUPTED =
@@ -47,6 +48,43 @@ export async function sweepStaleGenerations(
   return { writer: Number(writer.numUpdatedRows), chat: Number(chat.numUpdatedRows) };
 }
 
+export interface Retention {
+  retentionMs: number;
+  tokenTtlMs: number;
+}
+
+/**
+ * Deletes what is kept no longer than retentionMs: error reports, and writer records that
+ * ended without any text (history never lists them) or never ended at all; and tokens unused
+ * for their lifetime.
+ */
+export async function pruneExpired(
+  db: Db,
+  { retentionMs, tokenTtlMs }: Retention,
+  at = new Date(),
+) {
+  const cutoff = new Date(at.getTime() - retentionMs).toISOString();
+  const [reports, records, tokens] = await Promise.all([
+    db.deleteFrom('client_errors').where('created_time', '<', cutoff).executeTakeFirst(),
+    db
+      .deleteFrom('writer_records')
+      .where('updated_time', '<', cutoff)
+      .where((eb) =>
+        eb.or([
+          eb('stat', 'in', ['pending', 'creating']),
+          eb.and([eb('stat', '=', 'error'), eb('result', '=', '')]),
+        ]),
+      )
+      .executeTakeFirst(),
+    deleteExpiredTokens(db, tokenTtlMs, at),
+  ]);
+  return {
+    reports: Number(reports.numDeletedRows),
+    records: Number(records.numDeletedRows),
+    tokens,
+  };
+}
+
 export interface SweeperLogger {
   info(details: object, message: string): void;
   warn(details: object, message: string): void;
@@ -66,6 +104,7 @@ export interface StaleSweeper {
 export function startStaleSweeper(
   db: Db,
   maxAgeMs: number,
+  retention: Retention,
   active: () => { writer: number[]; chat: number[] },
   log: SweeperLogger,
 ): StaleSweeper {
@@ -74,6 +113,9 @@ export function startStaleSweeper(
       const swept = await sweepStaleGenerations(db, age, active());
       if (swept.writer + swept.chat > 0)
         log.info({ ...swept }, 'unfinished generations marked as error');
+      const pruned = await pruneExpired(db, retention);
+      if (pruned.reports + pruned.records + pruned.tokens > 0)
+        log.info(pruned, 'expired reports and records deleted');
     } catch (error) {
       log.warn(
         { failure: error instanceof Error ? error.message : String(error) },
