@@ -4,35 +4,44 @@
 /** Deepest nesting of lists and objects any request of the app needs, with room to spare. */
 export const MAX_JSON_DEPTH = 16;
 
-const OPEN_OBJECT = 0x7b; // {
-const OPEN_LIST = 0x5b; // [
-const CLOSE_OBJECT = 0x7d; // }
-const CLOSE_LIST = 0x5d; // ]
-const QUOTE = 0x22; // "
-const BACKSLASH = 0x5c; // \
+// shared: the scan runs to its end without yielding, so no two scans use it at once
+// shared: a scan runs to its end without yielding, so no two scans use it at once
+const STRUCTURE = /["[\]{}]/g;
+
+/** The index of the quote that ends the text whose opening quote is at `start`, or -1. */
+function textEnd(text: string, start: number): number {
+  let at = text.indexOf('"', start + 1);
+  while (at !== -1) {
+    let backslashes = 0;
+    while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes++;
+    if (backslashes % 2 === 0) return at;
+    at = text.indexOf('"', at + 1);
+  }
+  return -1;
+}
 
 /**
  * The nesting depth of a JSON text, counted without recursion and without parsing; stops
  * counting (and answers a number above maxDepth) as soon as the text goes deeper.
  */
 export function jsonDepth(text: string, maxDepth = MAX_JSON_DEPTH): number {
+  const structure = STRUCTURE;
+  structure.lastIndex = 0;
   let depth = 0;
   let deepest = 0;
-  let inText = false;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (inText) {
-      if (code === BACKSLASH) i++;
-      else if (code === QUOTE) inText = false;
-    } else if (code === QUOTE) {
-      inText = true;
-    } else if (code === OPEN_OBJECT || code === OPEN_LIST) {
+  for (let found = structure.exec(text); found; found = structure.exec(text)) {
+    const char = found[0];
+    if (char === '"') {
+      const end = textEnd(text, found.index);
+      if (end === -1) break;
+      structure.lastIndex = end + 1;
+    } else if (char === '[' || char === '{') {
       depth++;
       if (depth > deepest) {
         deepest = depth;
         if (deepest > maxDepth) return deepest;
       }
-    } else if (code === CLOSE_OBJECT || code === CLOSE_LIST) {
+    } else {
       depth--;
     }
   }
