@@ -34,8 +34,8 @@ const piece = (text: string) => ({ status: 0, msg: '', data: { type: 'data', dat
 const failure = (msg: string) => ({ status: -1, msg, data: null });
 
 function rawText(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  return Buffer.from(data as ArrayBuffer).toString('utf8');
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  return (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString('utf8');
 }
 
 /** Open connections per client address and in all. */
@@ -127,7 +127,7 @@ export const writerSocket: FastifyPluginAsync<RoutePluginOptions> = async (app, 
         const known = error instanceof UserFacingError;
         if (!known) {
           request.log.error(
-            { failure: error instanceof Error ? error.message : 'unknown' },
+            { failure: error instanceof Error ? error.name : 'unknown' },
             'writer socket failed',
           );
         }
@@ -148,7 +148,7 @@ export const writerSocket: FastifyPluginAsync<RoutePluginOptions> = async (app, 
           return;
         }
         answered = false;
-        socket.ping();
+        if (socket.readyState === socket.OPEN) socket.ping();
       }, socketLimits.pingMs);
       socket.on('pong', () => {
         answered = true;
