@@ -27,6 +27,8 @@ export function isAppPage(method: string, path: string): boolean {
 export async function installCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     encodings: ['br', 'gzip'],
+    // request bodies stay as sent: the JSON guard measures what arrives
+    globalDecompression: false,
     // quality 5 is close to 11 in size for scripts and quick enough to do per request
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
