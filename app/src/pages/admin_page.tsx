@@ -44,13 +44,13 @@ export async function wipeDeviceData(): Promise<void> {
   }
 }
 
-const buttonStyle: CSSProperties = {
+const buttonStyle = (): CSSProperties => ({
   padding: `${h(6)}px ${w(10)}px`,
   borderRadius: 6,
   background: argb(0xff35383f),
   color: '#FFFFFF',
   fontSize: sp(14),
-};
+});
 
 function CopyLine({ label, value }: { label: string; value: string }) {
   return (
@@ -112,7 +112,7 @@ export function AdminPage() {
             <button
               type="button"
               className="q-button-reset"
-              style={buttonStyle}
+              style={buttonStyle()}
               onClick={handleGetCache}
             >
               get cache
@@ -120,7 +120,7 @@ export function AdminPage() {
             <button
               type="button"
               className="q-button-reset"
-              style={buttonStyle}
+              style={buttonStyle()}
               onClick={() => void handleClearCache()}
             >
               clear cache and back to login page

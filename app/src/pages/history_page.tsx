@@ -7,7 +7,6 @@ import {
   useReducer,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
 } from 'react';
 import { PromptApis } from '../apis/prompt_apis';
@@ -16,6 +15,7 @@ import { CoreUtils } from '../common/utils/core_utils';
 import { NavigatorUtils } from '../common/utils/navigator_utils';
 import { sp, useScreenSize, w } from '../common/utils/size_utils';
 import { GEbDeleteRecord, useGlobalEvent } from '../store/events/global_events';
+import { useStore } from '../store/store';
 import { LoadingWidget } from '../widgets/loading_widget';
 import { PageLayout } from '../widgets/page_layout';
 import { Search } from '../widgets/search';
@@ -50,7 +50,7 @@ export function HistoryPage() {
         },
       }),
   );
-  const { records, query, loading } = useSyncExternalStore(loader.subscribe, loader.getState);
+  const { records, query, loading } = useStore(loader, (store) => store.getState());
   const [searchShown, setSearchShown] = useState(false);
   const searchOffset = useRef(0);
   const lastOffset = useRef(0);

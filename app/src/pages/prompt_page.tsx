@@ -153,6 +153,7 @@ export function PromptPage({ useCase }: PromptPageProps) {
 }
 
 function Banner({ useCase }: { useCase: UseCaseModel }) {
+  useScreenSize();
   return (
     <div
       style={{

@@ -10,7 +10,7 @@ import { ResultActionBar } from './result_page/result_action_bar';
 import { ResultArea } from './result_page/result_area';
 import { placeholderResult, refreshRequestOf, withChanges } from './result_page/result_records';
 import { refreshProfile, useRootObjects } from './result_page/root_objects';
-import { StateHolder, useHeld } from './result_page/state_holder';
+import { useStore, ValueStore } from '../store/store';
 import { usePageLifetime } from './result_page/use_page_lifetime';
 
 export type ResultPageProps = GenerationInputs;
@@ -23,7 +23,7 @@ function failed(result: PromptResult, error: unknown): PromptResult {
 }
 
 interface PageState {
-  holder: StateHolder<PromptResult>;
+  holder: ValueStore<PromptResult>;
   alive: { current: boolean };
   reviewing: { current: boolean };
 }
@@ -35,12 +35,12 @@ function LiveResultArea({
   holder: PageState['holder'];
   onRefresh: () => void;
 }) {
-  const result = useHeld(holder, (current) => current);
+  const result = useStore(holder, ({ current }) => current);
   return <ResultArea result={result} kind="result" onTimeoutRefresh={onRefresh} />;
 }
 
 function LiveActionBar({ holder, onEdit }: { holder: PageState['holder']; onEdit: () => void }) {
-  const visible = useHeld(holder, (current) => current.isSuccess);
+  const visible = useStore(holder, ({ current }) => current.isSuccess);
   return (
     <ResultActionBar
       visible={visible}
@@ -57,7 +57,7 @@ export function ResultPage({ requestMap, clientId, formValues, useCase }: Result
   const { account, config } = useRootObjects();
   const [prompt] = useState(() => displayPromptOf({ requestMap, formValues, useCase }));
   const [{ holder, alive, reviewing }] = useState<PageState>(() => ({
-    holder: new StateHolder(placeholderResult(prompt, clientId)),
+    holder: new ValueStore(placeholderResult(prompt, clientId)),
     alive: { current: true },
     reviewing: { current: false },
   }));

@@ -12,7 +12,7 @@ import { ResultActionBar } from './result_page/result_action_bar';
 import { ResultArea, type Recovery } from './result_page/result_area';
 import { placeholderResult, refreshRequestOf, withChanges } from './result_page/result_records';
 import { refreshProfile, useRootObjects } from './result_page/root_objects';
-import { StateHolder, useHeld } from './result_page/state_holder';
+import { useStore, ValueStore } from '../store/store';
 import { StreamText } from './result_page/stream_text';
 import { useAppBackground } from './result_page/use_app_background';
 import { usePageLifetime } from './result_page/use_page_lifetime';
@@ -44,11 +44,11 @@ function LiveResultArea({
   streamText,
   onRecover,
 }: {
-  holder: StateHolder<StreamState>;
+  holder: ValueStore<StreamState>;
   streamText: StreamText;
   onRecover: () => void;
 }) {
-  const { result, lost } = useHeld(holder, (state) => state);
+  const { result, lost } = useStore(holder, ({ current: state }) => state);
   const recovery: Recovery | null = lost && { ...lost, onRefresh: onRecover };
   return <ResultArea result={result} kind="stream" streamText={streamText} recovery={recovery} />;
 }
@@ -57,11 +57,11 @@ function LiveActionBar({
   holder,
   onEdit,
 }: {
-  holder: StateHolder<StreamState>;
+  holder: ValueStore<StreamState>;
   onEdit: () => void;
 }) {
-  const visible = useHeld(holder, (state) => state.result.isSuccess);
-  const hasId = useHeld(holder, (state) => state.result.id !== undefined);
+  const visible = useStore(holder, ({ current: state }) => state.result.isSuccess);
+  const hasId = useStore(holder, ({ current: state }) => state.result.id !== undefined);
   return (
     <ResultActionBar
       visible={visible}
@@ -74,7 +74,7 @@ function LiveActionBar({
 }
 
 interface PageRefs {
-  holder: StateHolder<StreamState>;
+  holder: ValueStore<StreamState>;
   streamText: StreamText;
   alive: { current: boolean };
   reviewing: { current: boolean };
@@ -87,7 +87,7 @@ export function StreamPage({ requestMap, clientId, formValues, useCase }: Stream
   const route = usePageRoute();
   const [prompt] = useState(() => displayPromptOf({ requestMap, formValues, useCase }));
   const [refs] = useState<PageRefs>(() => ({
-    holder: new StateHolder<StreamState>({
+    holder: new ValueStore<StreamState>({
       result: placeholderResult(prompt, clientId),
       lost: null,
     }),
@@ -97,7 +97,7 @@ export function StreamPage({ requestMap, clientId, formValues, useCase }: Stream
     cancel: { current: null },
   }));
   const { holder, streamText, alive, reviewing, cancel } = refs;
-  const writing = useHeld(holder, isWriting);
+  const writing = useStore(holder, ({ current }) => isWriting(current));
 
   const update = (change: (state: StreamState) => StreamState) => {
     if (alive.current) holder.set(change(holder.current));

@@ -1,5 +1,6 @@
 import type { WriterHistoryPage } from '../../apis/prompt_apis';
 import type { WriterRecord } from '../../models/writer_record';
+import { Store } from '../../store/store';
 
 export const HISTORY_PAGE_SIZE = 200;
 /** how long after a request ended further loads are dropped */
@@ -37,14 +38,13 @@ interface WaitingRefresh {
  * request's answer belongs to the old query and is dropped, so rows of an old query are never
  * shown under a new keyword, and page 1 of a new query always replaces the rows.
  */
-export class HistoryLoader {
+export class HistoryLoader extends Store {
   private state: HistoryListState = {
     records: [],
     query: { page_num: 1, page_size: HISTORY_PAGE_SIZE, keyword: '' },
     hasMore: true,
     loading: false,
   };
-  private readonly listeners = new Set<() => void>();
   /** bumped by every change of the query; answers to an earlier one are dropped */
   private generation = 0;
   /** the rows on screen belong to an earlier query (its refresh failed or has not run yet) */
@@ -53,14 +53,11 @@ export class HistoryLoader {
   private started = false;
   private closed = false;
 
-  constructor(private readonly options: HistoryLoaderOptions) {}
+  constructor(private readonly options: HistoryLoaderOptions) {
+    super();
+  }
 
   readonly getState = (): HistoryListState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** The page opened: loads the first page once, however often the page mounts. */
   open(): void {
@@ -148,6 +145,6 @@ export class HistoryLoader {
 
   private update(patch: Partial<HistoryListState>): void {
     this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.emit();
   }
 }

@@ -5,7 +5,7 @@ import { AppColors } from '../../common/colors';
 import { CoreUtils } from '../../common/utils/core_utils';
 import { LoadingUtils } from '../../common/utils/loading_utils';
 import { ShareUtils } from '../../common/utils/share_utils';
-import { w } from '../../common/utils/size_utils';
+import { w, useScreenSize } from '../../common/utils/size_utils';
 import { ResultIcon } from '../../widgets/result_icon';
 
 export const NOTHING_TO_COPY = 'Noting to copy yet!';
@@ -54,6 +54,7 @@ export function shareOrSay(text: string): void {
 
 /** Share, 17 w of space, copy: the right end of both pages' bottom bars. */
 export function ShareAndCopy({ text, shareSize }: { text: string; shareSize: number }) {
+  useScreenSize();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(17) }}>
       <IconAction label="Share" onTap={() => shareOrSay(text)}>

@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { argb } from '../../common/colors';
-import { h, sp, w } from '../../common/utils/size_utils';
+import { h, sp, w, useScreenSize } from '../../common/utils/size_utils';
 
 /** What was asked, at the top of the page; a long prompt scrolls inside the block. */
 export const PromptBlock = memo(function PromptBlock({ prompt }: { prompt: string }) {
+  useScreenSize();
   return (
     <div
       data-testid="display-prompt"

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { copyOutline, createOutline, shareSocialOutline } from 'ionicons/icons';
 import { memo, type ReactNode } from 'react';
 import { AppColors } from '../../common/colors';
-import { w } from '../../common/utils/size_utils';
+import { w, useScreenSize } from '../../common/utils/size_utils';
 import { ResultIcon } from '../../widgets/result_icon';
 
 export interface ResultActionBarProps {
@@ -43,6 +43,7 @@ export const ResultActionBar = memo(function ResultActionBar({
   onShare,
   onCopy,
 }: ResultActionBarProps) {
+  useScreenSize();
   return (
     <div
       data-testid="result-actions"

@@ -3,7 +3,7 @@ import { alertCircle, refreshOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { argb, AppColors } from '../../common/colors';
 import { TIMEOUT_ERROR_MESSAGE } from '../../common/utils/core_utils';
-import { h, sp, w } from '../../common/utils/size_utils';
+import { h, sp, w, useScreenSize } from '../../common/utils/size_utils';
 import type { PromptResult } from '../../models/prompt_result';
 import { RotationIcon } from '../../widgets/rotation_icon';
 import type { StreamText } from './stream_text';
@@ -27,15 +27,15 @@ export interface ResultAreaProps {
   recovery?: Recovery | null;
 }
 
-const textStyle: CSSProperties = {
+const textStyle = (): CSSProperties => ({
   color: argb(0xffbdbbcc),
   fontSize: sp(14),
   lineHeight: 1.4,
   userSelect: 'text',
   WebkitUserSelect: 'text',
-};
+});
 
-const centred: CSSProperties = {
+const centred = (): CSSProperties => ({
   minHeight: '100%',
   display: 'flex',
   flexDirection: 'column',
@@ -45,11 +45,12 @@ const centred: CSSProperties = {
   textAlign: 'center',
   color: AppColors.primaryText,
   fontSize: sp(14),
-};
+});
 
 function Creating() {
+  useScreenSize();
   return (
-    <div style={centred}>
+    <div style={centred()}>
       <RotationIcon />
       <span>Creating...</span>
     </div>
@@ -57,13 +58,14 @@ function Creating() {
 }
 
 function RefreshNotice({ message, onRefresh }: { message: string; onRefresh: () => void }) {
+  useScreenSize();
   return (
     <button
       type="button"
       className="q-button-reset"
       aria-label="Refresh"
       onClick={onRefresh}
-      style={{ ...centred, width: '100%', padding: `${h(16)}px ${w(10)}px`, lineHeight: 1.4 }}
+      style={{ ...centred(), width: '100%', padding: `${h(16)}px ${w(10)}px`, lineHeight: 1.4 }}
     >
       <IonIcon aria-hidden="true" icon={refreshOutline} style={{ fontSize: w(28) }} />
       <span>{message}</span>
@@ -72,8 +74,9 @@ function RefreshNotice({ message, onRefresh }: { message: string; onRefresh: () 
 }
 
 function ErrorMessage({ message }: { message?: string }) {
+  useScreenSize();
   return (
-    <div role="alert" style={{ display: 'flex', gap: w(8), color: AppColors.red, ...textStyle }}>
+    <div role="alert" style={{ display: 'flex', gap: w(8), color: AppColors.red, ...textStyle() }}>
       <IonIcon
         aria-hidden="true"
         icon={alertCircle}
@@ -113,6 +116,7 @@ function content({ result, kind, streamText, onTimeoutRefresh, recovery }: Resul
 
 /** The written text, or what stands in for it while it is being written or when it failed. */
 export function ResultArea(props: ResultAreaProps) {
+  useScreenSize();
   const { recovery } = props;
   let after: ReactNode = null;
   if (recovery) {
@@ -126,7 +130,7 @@ export function ResultArea(props: ResultAreaProps) {
     <div
       data-testid="result-area"
       style={{
-        ...textStyle,
+        ...textStyle(),
         flex: '1 1 0',
         minHeight: 0,
         overflowY: 'auto',
