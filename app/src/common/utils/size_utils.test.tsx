@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { memo } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PromptBlock } from '../../pages/result_page/prompt_block';
+import { PromptBlock } from '../../generation/prompt_block';
 import { getScreenSize, h, sp, useScreenSize, w } from './size_utils';
 import { StyleUtils } from './style_utils';
 

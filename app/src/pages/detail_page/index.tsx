@@ -1,0 +1,179 @@
+import { IonIcon, IonPage } from '@ionic/react';
+import { pencilOutline, refreshOutline, trashOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { PromptApis } from '../../apis/prompt_apis';
+import { argb, AppColors } from '../../common/colors';
+import { CoreUtils } from '../../common/utils/core_utils';
+import { LoadingUtils } from '../../common/utils/loading_utils';
+import { NavigatorUtils } from '../../common/utils/navigator_utils';
+import { PromptUtils } from '../../common/utils/prompt_utils';
+import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
+import { StorageUtils } from '../../common/utils/storage_utils';
+import type { WriterRecord } from '../../models/writer_record';
+import { GEbDeleteRecord, GEbRewrite, GlobalEvents } from '../../store/events/global_events';
+import { PageLayout } from '../../widgets/page_layout';
+import { WDivider } from '../../widgets/w_divider';
+import { EditorPage } from '../editor_page';
+import { ActionIcon, IconAction, ShareAndCopy } from '../history_page/record_actions';
+
+export interface DetailPageProps {
+  /** the record shown; an edit is written back into it, so the history row shows it too */
+  record: WriterRecord;
+}
+
+/** A record without an id of its own ("null" is how a missing one is read) cannot be deleted. */
+export function hasRecordId(record: WriterRecord): boolean {
+  return record.id !== '' && record.id !== 'null';
+}
+
+/** One record of the writer history: its prompt and text, with copy, share, edit, delete, rewrite. */
+export function DetailPage({ record }: DetailPageProps) {
+  useScreenSize();
+  const [result, setResult] = useState(() => record.result ?? '');
+  const [prompt] = useState(() => PromptUtils.normalizePrompt(record.text));
+
+  const handleRewrite = () => {
+    GlobalEvents.fire(new GEbRewrite(prompt));
+    void NavigatorUtils.ofUtilFirst(null);
+  };
+
+  const handleEdit = () => {
+    void NavigatorUtils.push(
+      null,
+      <EditorPage
+        record={record}
+        onResult={(text) => {
+          record.result = text;
+          setResult(text);
+        }}
+      />,
+    );
+  };
+
+  // a second tap while the question is open or the deletion runs would ask again, delete
+  // twice and close two pages
+  const deleting = useRef(false);
+  const handleDelete = async () => {
+    if (deleting.current) return;
+    deleting.current = true;
+    try {
+      if (await NavigatorUtils.showConfirmDialog(null)) await deleteRecord();
+    } finally {
+      deleting.current = false;
+    }
+  };
+
+  const deleteRecord = async () => {
+    LoadingUtils.showLoading();
+    try {
+      await PromptApis.deleteWriterHistory({
+        uid: StorageUtils.getString('login_id') ?? '',
+        id: record.id,
+      });
+      GlobalEvents.fire(new GEbDeleteRecord());
+      await NavigatorUtils.safePop(null);
+    } catch (error) {
+      LoadingUtils.showToast(CoreUtils.getErrorMessage(error));
+    } finally {
+      LoadingUtils.dismiss();
+    }
+  };
+
+  const deleteButton = hasRecordId(record) ? (
+    <button
+      type="button"
+      className="q-button-reset"
+      aria-label="Delete"
+      onClick={() => void handleDelete()}
+      style={{ width: 50, height: 48, marginRight: w(20), display: 'flex', alignItems: 'center' }}
+    >
+      <IonIcon
+        aria-hidden="true"
+        icon={trashOutline}
+        style={{ fontSize: 26, color: argb(0xffe0e0e0) }}
+      />
+    </button>
+  ) : undefined;
+
+  const textStyle = { fontSize: sp(14), lineHeight: 1.4, textAlign: 'start' as const };
+
+  return (
+    <IonPage data-page="DetailPage">
+      <PageLayout title="Result" tailing={deleteButton} scrollY={false}>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
+            <div style={{ height: '100%', overflowY: 'auto' }}>
+              <div
+                data-testid="detail-prompt"
+                style={{
+                  maxHeight: h(150),
+                  overflowY: 'auto',
+                  margin: `0 ${w(10)}px ${w(15)}px ${w(20)}px`,
+                  // the text keeps clear of the rewrite button over this corner
+                  paddingRight: w(38),
+                }}
+              >
+                <div
+                  onClick={() => void CoreUtils.copy(prompt)}
+                  style={{
+                    ...textStyle,
+                    color: argb(0xfff1eef9),
+                    fontWeight: 500,
+                    whiteSpace: 'pre-wrap',
+                    overflowWrap: 'anywhere',
+                    cursor: 'pointer',
+                  }}
+                >
+                  {prompt}
+                </div>
+              </div>
+              <div style={{ padding: `0 ${w(20)}px` }}>
+                <WDivider thickness={h(1)} color={argb(0xff75767e)} />
+              </div>
+              <div
+                data-testid="detail-result"
+                style={{
+                  ...textStyle,
+                  color: argb(0xffbdbbcc),
+                  padding: w(20),
+                  whiteSpace: 'pre-wrap',
+                  overflowWrap: 'anywhere',
+                  userSelect: 'text',
+                  WebkitUserSelect: 'text',
+                }}
+              >
+                {result}
+              </div>
+            </div>
+            <div style={{ position: 'absolute', top: 0, right: w(20) }}>
+              <IconAction label="Rewrite" face={argb(0xff181a20)} onTap={handleRewrite}>
+                <IonIcon
+                  aria-hidden="true"
+                  icon={refreshOutline}
+                  style={{ fontSize: w(16), color: AppColors.accent }}
+                />
+              </IconAction>
+            </div>
+          </div>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              flex: 'none',
+              padding: `0 ${w(20)}px`,
+              marginBottom: `calc(${w(6)}px + var(--ion-safe-area-bottom, 0px))`,
+            }}
+          >
+            <IconAction label="Edit" face={AppColors.transparent} onTap={handleEdit}>
+              <ActionIcon icon={pencilOutline} size={w(20)} />
+            </IconAction>
+            <ShareAndCopy text={result} shareSize={20} />
+          </div>
+        </div>
+      </PageLayout>
+    </IonPage>
+  );
+}
+
+export default DetailPage;
