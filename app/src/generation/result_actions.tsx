@@ -26,16 +26,9 @@ export async function openEditor(
   result: PromptResult,
   onText: (text: string) => void,
 ): Promise<void> {
-  try {
-    // loaded on first use: most generations are never edited
-    const { EditorPage } = await import('../pages/editor_page');
-    await NavigatorUtils.push(
-      null,
-      <EditorPage record={writerRecordOf(result)} onResult={onText} />,
-    );
-  } catch (error) {
-    console.log('open editor error: ');
-    console.log(error);
-    LoadingUtils.showToast(CoreUtils.getErrorMessage(error));
-  }
+  // loaded on first use: most generations are never edited
+  await NavigatorUtils.pushNamed(null, 'EditorPage', {
+    record: writerRecordOf(result),
+    onResult: onText,
+  });
 }

@@ -6,11 +6,14 @@ import { DeviceUtils } from '../../common/utils/device_utils';
 import { KeyValueUtils } from '../../common/utils/key_value_utils';
 import { LoadingUtils } from '../../common/utils/loading_utils';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
+import { PageRegistry } from '../../common/utils/page_registry';
 import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
 import { StorageUtils } from '../../common/utils/storage_utils';
 import { TokenUtils } from '../../common/utils/token_utils';
 import { PageLayout } from '../../widgets/page_layout';
-import { LandingPage } from '../landing_page';
+
+// opened at once from here, as when they were part of this page's module
+PageRegistry.preload('LandingPage');
 
 /** How long the cache listing stays up unless it is tapped away. */
 export const CACHE_TOAST_MS = 20000;
@@ -85,7 +88,7 @@ export function AdminPage() {
     } finally {
       wiping.current = false;
     }
-    void NavigatorUtils.push(undefined, <LandingPage />);
+    void NavigatorUtils.pushNamed(undefined, 'LandingPage', {});
   };
 
   return (

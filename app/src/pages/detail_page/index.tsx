@@ -6,6 +6,7 @@ import { argb, AppColors } from '../../common/colors';
 import { CoreUtils } from '../../common/utils/core_utils';
 import { LoadingUtils } from '../../common/utils/loading_utils';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
+import { PageRegistry } from '../../common/utils/page_registry';
 import { PromptUtils } from '../../common/utils/prompt_utils';
 import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
 import { StorageUtils } from '../../common/utils/storage_utils';
@@ -13,8 +14,10 @@ import type { WriterRecord } from '../../models/writer_record';
 import { GEbDeleteRecord, GEbRewrite, GlobalEvents } from '../../store/events/global_events';
 import { PageLayout } from '../../widgets/page_layout';
 import { WDivider } from '../../widgets/w_divider';
-import { EditorPage } from '../editor_page';
-import { ActionIcon, IconAction, ShareAndCopy } from '../history_page/record_actions';
+import { ActionIcon, IconAction, ShareAndCopy } from '../../widgets/record_actions';
+
+// opened at once from here, as when they were part of this page's module
+PageRegistry.preload('EditorPage');
 
 export interface DetailPageProps {
   /** the record shown; an edit is written back into it, so the history row shows it too */
@@ -38,16 +41,13 @@ export function DetailPage({ record }: DetailPageProps) {
   };
 
   const handleEdit = () => {
-    void NavigatorUtils.push(
-      null,
-      <EditorPage
-        record={record}
-        onResult={(text) => {
-          record.result = text;
-          setResult(text);
-        }}
-      />,
-    );
+    void NavigatorUtils.pushNamed(null, 'EditorPage', {
+      record,
+      onResult: (text) => {
+        record.result = text;
+        setResult(text);
+      },
+    });
   };
 
   // a second tap while the question is open or the deletion runs would ask again, delete

@@ -10,7 +10,7 @@ import type { WriterRecord } from '../../models/writer_record';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { PageLayout } from '../../widgets/page_layout';
 import { WTextField } from '../../widgets/w_text_field';
-import { ShareAndCopy } from '../history_page/record_actions';
+import { ShareAndCopy } from '../../widgets/record_actions';
 
 export interface EditorPageProps {
   /** the record whose generated text is edited; the record itself is left unchanged */

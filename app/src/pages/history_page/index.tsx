@@ -13,17 +13,20 @@ import { PromptApis } from '../../apis/prompt_apis';
 import { argb } from '../../common/colors';
 import { CoreUtils } from '../../common/utils/core_utils';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
+import { PageRegistry } from '../../common/utils/page_registry';
 import { sp, useScreenSize, w } from '../../common/utils/size_utils';
 import { GEbDeleteRecord, useGlobalEvent } from '../../store/events/global_events';
 import { useStore } from '../../store/store';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { PageLayout } from '../../widgets/page_layout';
 import { Search } from '../../widgets/search';
-import { DetailPage } from '../detail_page';
 import { HistoryLoader } from './history_loader';
 import { buildRowLayout, HistoryRow } from './history_row';
 import { VirtualRows } from './virtual_rows';
 import { animateToTop, hidesSearch, nearEnd, type ScrollStep } from './list_scroll';
+
+// opened at once from here, as when they were part of this page's module
+PageRegistry.preload('DetailPage');
 
 /** rows drawn beyond the visible part of the list, above and below */
 const OVERSCAN_PX = 500;
@@ -84,7 +87,7 @@ export function HistoryPage() {
     const record = latest.current.records[index];
     if (!record) return;
     CoreUtils.hideKeyboard();
-    await NavigatorUtils.push(null, <DetailPage record={record} />);
+    await NavigatorUtils.pushNamed(null, 'DetailPage', { record });
     redraw();
   }, []);
 

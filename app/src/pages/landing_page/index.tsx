@@ -8,6 +8,7 @@ import { AuthUtils, SignInPlatformError } from '../../common/utils/auth_utils';
 import { CoreUtils } from '../../common/utils/core_utils';
 import { LoadingUtils } from '../../common/utils/loading_utils';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
+import { PageRegistry } from '../../common/utils/page_registry';
 import { NetworkUtils } from '../../common/utils/network_utils';
 import { h, isSmallScreen, sp, useScreenSize, w } from '../../common/utils/size_utils';
 import { StorageUtils } from '../../common/utils/storage_utils';
@@ -15,9 +16,11 @@ import { AccountProvider } from '../../store/account_provider';
 import { ConfigProvider } from '../../store/config_provider';
 import { useProvider } from '../../store/use_provider';
 import { EmptyLayout } from '../../widgets/empty_layout';
-import { PreviewPage } from '../preview_page';
 import { LandingItemRow } from './landing_item_row';
 import { SignInWithGoogle } from './sign_in_with_google';
+
+// opened at once from here, as when they were part of this page's module
+PageRegistry.preload('PreviewPage');
 
 export const LOGO_WITH_BG_IMAGE = `${import.meta.env.BASE_URL}images/logo_with_bg.svg`;
 
@@ -45,9 +48,8 @@ async function initUI(): Promise<void> {
   await StatusBar.setBackgroundColor({ color: BACKGROUND });
 }
 
-async function openHomePage(): Promise<void> {
-  const { HomePage } = await import('../home_page');
-  await NavigatorUtils.pushAndOffAll(undefined, <HomePage />);
+function openHomePage(onLoadFailure: (error: unknown) => void): void {
+  void NavigatorUtils.pushNamedAndOffAll(undefined, 'HomePage', {}, { onLoadFailure });
 }
 
 /** The first screen without a login id: the samples and the two ways in. */
@@ -108,7 +110,7 @@ export function LandingPage() {
       try {
         await account.create(email ? { email } : {}, idToken);
         leaving = true;
-        openHomePage().catch((error: unknown) => {
+        openHomePage((error) => {
           console.log('open home page error: ', error);
           busy.current = false;
         });
@@ -145,10 +147,10 @@ export function LandingPage() {
   };
 
   const handleTryItem = (item: LandingItem) => {
-    void NavigatorUtils.push(
-      undefined,
-      <PreviewPage prompt={item.prompt} response={item.response} />,
-    );
+    void NavigatorUtils.pushNamed(undefined, 'PreviewPage', {
+      prompt: item.prompt,
+      response: item.response,
+    });
   };
 
   const small = isSmallScreen();

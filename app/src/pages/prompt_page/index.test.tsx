@@ -24,7 +24,8 @@ const fakePage = vi.hoisted(() => (name: string) => async () => {
       return createElement('button', { onClick: () => route.pop() }, `close ${name}`);
     },
   };
-  return module;
+  // the page table loads a page by its default export
+  return { ...module, default: module[name] };
 });
 vi.mock('../result_page', fakePage('ResultPage'));
 vi.mock('../stream_page', fakePage('StreamPage'));

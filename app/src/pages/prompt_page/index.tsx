@@ -66,18 +66,11 @@ export function PromptPage({ useCase }: PromptPageProps) {
     try {
       const inputs = { requestMap: data, clientId, formValues: trimmed, useCase };
       // loaded on first use, so the form opens without the weight of the two pages
-      if (config.getStreamMode()) {
-        const { StreamPage } = await import('../stream_page');
-        await NavigatorUtils.push(null, <StreamPage {...inputs} />);
-      } else {
-        const { ResultPage } = await import('../result_page');
-        await NavigatorUtils.push(null, <ResultPage {...inputs} />);
-      }
-    } catch (error) {
-      // a page that cannot be loaded (a lost connection on the first visit) must not go unnoticed
-      console.log('open result error: ');
-      console.log(error);
-      LoadingUtils.showToast(CoreUtils.getErrorMessage(error));
+      await NavigatorUtils.pushNamed(
+        null,
+        config.getStreamMode() ? 'StreamPage' : 'ResultPage',
+        inputs,
+      );
     } finally {
       opening.current = false;
     }

@@ -7,12 +7,14 @@ import { CoreUtils } from '../../common/utils/core_utils';
 import { bareAddress, LaunchUtils } from '../../common/utils/launch_utils';
 import { LoadingUtils } from '../../common/utils/loading_utils';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
+import { PageRegistry } from '../../common/utils/page_registry';
 import { h, isSmallScreen, sp, useScreenSize, w } from '../../common/utils/size_utils';
 import { AccountProvider } from '../../store/account_provider';
 import { useProvider } from '../../store/use_provider';
 import { PageLayout } from '../../widgets/page_layout';
-import { AdminPage } from '../admin_page';
-import { LandingPage } from '../landing_page';
+
+// opened at once from here, as when they were part of this page's module
+PageRegistry.preload('AdminPage', 'LandingPage');
 
 /** Taps on the id box's icon that open the maintenance page ... */
 export const ADMIN_TAPS = 7;
@@ -60,7 +62,7 @@ export function SettingPage() {
     adminTaps.current += 1;
     if (adminTaps.current === ADMIN_TAPS) {
       adminTaps.current = 0;
-      void NavigatorUtils.push(undefined, <AdminPage />);
+      void NavigatorUtils.pushNamed(undefined, 'AdminPage', {});
     }
     // every tap resets the count two seconds later, so all seven must fit in two seconds
     const timer = setTimeout(() => {
@@ -71,7 +73,7 @@ export function SettingPage() {
   };
 
   const handleLogout = () => {
-    void NavigatorUtils.pushAndOffAll(undefined, <LandingPage />);
+    void NavigatorUtils.pushNamedAndOffAll(undefined, 'LandingPage', {});
     void account.logout().catch((error: unknown) => console.log('logout error: ', error));
     // a failed Google sign-out is not the user's concern
     void AuthUtils.signOutWithGoogle().catch((error: unknown) =>

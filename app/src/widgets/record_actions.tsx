@@ -1,12 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { copyOutline, shareSocialOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { AppColors } from '../../common/colors';
-import { CoreUtils } from '../../common/utils/core_utils';
-import { LoadingUtils } from '../../common/utils/loading_utils';
-import { ShareUtils } from '../../common/utils/share_utils';
-import { w, useScreenSize } from '../../common/utils/size_utils';
-import { ResultIcon } from '../../widgets/result_icon';
+import { AppColors } from '../common/colors';
+import { CoreUtils } from '../common/utils/core_utils';
+import { LoadingUtils } from '../common/utils/loading_utils';
+import { ShareUtils } from '../common/utils/share_utils';
+import { w, useScreenSize } from '../common/utils/size_utils';
+import { ResultIcon } from './result_icon';
 
 export const NOTHING_TO_COPY = 'Noting to copy yet!';
 export const NOTHING_TO_SHARE = 'Noting to share yet!';
