@@ -11,8 +11,3 @@ export function useRootObjects(): { account?: AccountProvider; config?: ConfigPr
     config: scope?.get(ConfigProvider) ?? ConfigProvider.find(),
   };
 }
-
-/** Asks for a fresh profile without waiting for it; a failure is only logged. */
-export function refreshProfile(account: AccountProvider | undefined): void {
-  account?.getProfile().catch((error: unknown) => console.log('getProfile error: ', error));
-}
