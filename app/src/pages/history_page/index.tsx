@@ -83,12 +83,11 @@ export function HistoryPage() {
     [width],
   );
 
-  const handleTapItem = useCallback(async (index: number) => {
+  const handleTapItem = useCallback((index: number) => {
     const record = latest.current.records[index];
     if (!record) return;
     CoreUtils.hideKeyboard();
-    await NavigatorUtils.pushNamed(null, 'DetailPage', { record });
-    redraw();
+    void NavigatorUtils.pushNamed(null, 'DetailPage', { record }).then(() => redraw());
   }, []);
 
   const handleSubmit = (keyword: string) => {
