@@ -1,6 +1,7 @@
 import type { WriterHistoryPage } from '../../apis/prompt_apis';
 import type { WriterRecord } from '../../models/writer_record';
 import { Store } from '../../store/store';
+import type { Controller } from '../../store/use_controller';
 
 export const HISTORY_PAGE_SIZE = 200;
 /** how long after a request ended further loads are dropped */
@@ -38,7 +39,7 @@ interface WaitingRefresh {
  * request's answer belongs to the old query and is dropped, so rows of an old query are never
  * shown under a new keyword, and page 1 of a new query always replaces the rows.
  */
-export class HistoryLoader extends Store {
+export class HistoryLoader extends Store implements Controller {
   private state: HistoryListState = {
     records: [],
     query: { page_num: 1, page_size: HISTORY_PAGE_SIZE, keyword: '' },
@@ -59,17 +60,17 @@ export class HistoryLoader extends Store {
 
   readonly getState = (): HistoryListState => this.state;
 
-  /** The page opened: loads the first page once, however often the page mounts. */
-  open(): void {
-    this.closed = false;
+  /** The page opened: loads the first page, once however often it is called. */
+  start(): void {
     if (this.started) return;
     this.started = true;
     this.requestList(false);
   }
 
   /** The page closed: nothing waiting is sent any more. */
-  close(): void {
+  override dispose(): void {
     this.closed = true;
+    super.dispose();
   }
 
   /** The end of the list was reached. */

@@ -17,6 +17,7 @@ import { PageRegistry } from '../../common/utils/page_registry';
 import { sp, useScreenSize, w } from '../../common/utils/size_utils';
 import { GEbDeleteRecord, useGlobalEvent } from '../../store/events/global_events';
 import { useStore } from '../../store/store';
+import { useController } from '../../store/use_controller';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { PageLayout } from '../../widgets/page_layout';
 import { Search } from '../../widgets/search';
@@ -43,7 +44,7 @@ export function HistoryPage() {
   const { width } = useScreenSize();
   const listRef = useRef<HTMLDivElement>(null);
   const dropScrollToTop = useRef<() => void>(() => undefined);
-  const [loader] = useState(
+  const loader = useController(
     () =>
       new HistoryLoader({
         fetchPage: (query) => PromptApis.getWriterHistory({ ...query }),
@@ -62,13 +63,7 @@ export function HistoryPage() {
   const latest = useRef({ records, searchShown });
   latest.current = { records, searchShown };
 
-  useEffect(() => {
-    loader.open();
-    return () => {
-      loader.close();
-      dropScrollToTop.current();
-    };
-  }, [loader]);
+  useEffect(() => () => dropScrollToTop.current(), []);
 
   useGlobalEvent(GEbDeleteRecord, () => loader.reload());
 
