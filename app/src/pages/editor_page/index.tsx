@@ -1,9 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
-import { PromptApis } from '../../apis/prompt_apis';
 import { argb, AppColors } from '../../common/colors';
-import { CoreUtils } from '../../common/utils/core_utils';
-import { LoadingUtils } from '../../common/utils/loading_utils';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import { sp, useScreenSize, w } from '../../common/utils/size_utils';
 import type { WriterRecord } from '../../models/writer_record';
@@ -11,6 +7,9 @@ import { LoadingWidget } from '../../widgets/loading_widget';
 import { PageLayout } from '../../widgets/page_layout';
 import { WTextField } from '../../widgets/w_text_field';
 import { ShareAndCopy } from '../../widgets/record_actions';
+import { useStore } from '../../store/store';
+import { useController } from '../../store/use_controller';
+import { EditorController } from './editor_controller';
 
 export interface EditorPageProps {
   /** the record whose generated text is edited; the record itself is left unchanged */
@@ -23,71 +22,14 @@ export interface EditorPageProps {
   onResult?: (text: string) => void;
 }
 
-/** Calls `onGone` once the page is really gone, not on a development double mount. */
-function useOnUnmount(onGone: () => void): void {
-  const latest = useRef(onGone);
-  // shared by every run of the effect: a double mount sets it again before the check
-  const mounted = useRef(false);
-  useEffect(() => {
-    latest.current = onGone;
-  });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      queueMicrotask(() => !mounted.current && latest.current());
-    };
-  }, []);
-}
-
 /** Edits the generated text of a history record and saves it to the service. */
 export function EditorPage({ record, onResult }: EditorPageProps) {
   useScreenSize();
-  const initial = record.result ?? '';
-  const [text, setText] = useState(initial);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
-  const savedText = useRef(initial);
-  const reported = useRef(false);
-  const report = useRef(onResult);
-  useEffect(() => {
-    report.current = onResult;
-  });
-
-  const reportSaved = () => {
-    if (reported.current) return;
-    reported.current = true;
-    report.current?.(savedText.current);
-  };
-
-  useOnUnmount(reportSaved);
-
-  const _handleSave = async () => {
-    if (savingNow.current) return;
-    const sent = text;
-    if (sent === savedText.current) {
-      LoadingUtils.showToast('Saved');
-      return;
-    }
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      await PromptApis.updateWriterRecord({ id: record.id, result: sent });
-      LoadingUtils.showToast('Saved');
-      // what the service holds is what was sent, not what may have been typed since
-      savedText.current = sent;
-      // the page was left while saving: the record page learns the newer text after all
-      if (reported.current) report.current?.(sent);
-    } catch (error) {
-      LoadingUtils.showToast(`Failed to save: ${CoreUtils.getErrorMessage(error)}`);
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
-  };
+  const controller = useController(() => new EditorController({ record, onResult }));
+  const { text, saving } = useStore(controller);
 
   const _handleBack = () => {
-    reportSaved();
+    controller.reportSaved();
     void NavigatorUtils.safePop(null);
   };
 
@@ -97,7 +39,7 @@ export function EditorPage({ record, onResult }: EditorPageProps) {
       className="q-button-reset"
       aria-label="Save"
       aria-busy={saving}
-      onClick={() => void _handleSave()}
+      onClick={() => void controller.save()}
       style={{
         minWidth: 48,
         height: 48,
@@ -129,7 +71,7 @@ export function EditorPage({ record, onResult }: EditorPageProps) {
           >
             <WTextField
               value={text}
-              onChanged={setText}
+              onChanged={(value) => controller.setText(value)}
               ariaLabel="Result"
               fieldStyle={{ minHeight: '100%' }}
             />
