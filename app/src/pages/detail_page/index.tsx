@@ -1,20 +1,17 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { pencilOutline, refreshOutline, trashOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
-import { PromptApis } from '../../apis/prompt_apis';
 import { argb, AppColors } from '../../common/colors';
 import { CoreUtils } from '../../common/utils/core_utils';
-import { LoadingUtils } from '../../common/utils/loading_utils';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import { PageRegistry } from '../../common/utils/page_registry';
-import { PromptUtils } from '../../common/utils/prompt_utils';
 import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
-import { StorageUtils } from '../../common/utils/storage_utils';
 import type { WriterRecord } from '../../models/writer_record';
-import { GEbDeleteRecord, GEbRewrite, GlobalEvents } from '../../store/events/global_events';
+import { useStore } from '../../store/store';
+import { useController } from '../../store/use_controller';
 import { PageLayout } from '../../widgets/page_layout';
 import { WDivider } from '../../widgets/w_divider';
 import { ActionIcon, IconAction, ShareAndCopy } from '../../widgets/record_actions';
+import { DetailController } from './detail_controller';
 
 // opened at once from here, as when they were part of this page's module
 PageRegistry.preload('EditorPage');
@@ -24,67 +21,27 @@ export interface DetailPageProps {
   record: WriterRecord;
 }
 
-/** A record without an id of its own ("null" is how a missing one is read) cannot be deleted. */
-export function hasRecordId(record: WriterRecord): boolean {
-  return record.id !== '' && record.id !== 'null';
-}
-
 /** One record of the writer history: its prompt and text, with copy, share, edit, delete, rewrite. */
 export function DetailPage({ record }: DetailPageProps) {
   useScreenSize();
-  const [result, setResult] = useState(() => record.result ?? '');
-  const [prompt] = useState(() => PromptUtils.normalizePrompt(record.text));
+  const controller = useController(() => new DetailController(record));
+  const { prompt, result } = useStore(controller);
 
-  const handleRewrite = () => {
-    GlobalEvents.fire(new GEbRewrite(prompt));
-    void NavigatorUtils.ofUtilFirst(null);
-  };
+  const handleRewrite = () => controller.handleRewrite();
 
   const handleEdit = () => {
     void NavigatorUtils.pushNamed(null, 'EditorPage', {
       record,
-      onResult: (text) => {
-        record.result = text;
-        setResult(text);
-      },
+      onResult: (text) => controller.setResult(text),
     });
   };
 
-  // a second tap while the question is open or the deletion runs would ask again, delete
-  // twice and close two pages
-  const deleting = useRef(false);
-  const handleDelete = async () => {
-    if (deleting.current) return;
-    deleting.current = true;
-    try {
-      if (await NavigatorUtils.showConfirmDialog(null)) await deleteRecord();
-    } finally {
-      deleting.current = false;
-    }
-  };
-
-  const deleteRecord = async () => {
-    LoadingUtils.showLoading();
-    try {
-      await PromptApis.deleteWriterHistory({
-        uid: StorageUtils.getString('login_id') ?? '',
-        id: record.id,
-      });
-      GlobalEvents.fire(new GEbDeleteRecord());
-      await NavigatorUtils.safePop(null);
-    } catch (error) {
-      LoadingUtils.showToast(CoreUtils.getErrorMessage(error));
-    } finally {
-      LoadingUtils.dismiss();
-    }
-  };
-
-  const deleteButton = hasRecordId(record) ? (
+  const deleteButton = controller.canDelete ? (
     <button
       type="button"
       className="q-button-reset"
       aria-label="Delete"
-      onClick={() => void handleDelete()}
+      onClick={() => void controller.handleDelete()}
       style={{ width: 50, height: 48, marginRight: w(20), display: 'flex', alignItems: 'center' }}
     >
       <IonIcon
