@@ -1,38 +1,18 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
 import { argb } from '../../common/colors';
-import { AuthUtils } from '../../common/utils/auth_utils';
-import { CoreUtils } from '../../common/utils/core_utils';
-import { bareAddress, LaunchUtils } from '../../common/utils/launch_utils';
-import { LoadingUtils } from '../../common/utils/loading_utils';
-import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import { PageRegistry } from '../../common/utils/page_registry';
 import { h, isSmallScreen, sp, useScreenSize, w } from '../../common/utils/size_utils';
 import { AccountProvider } from '../../store/account_provider';
+import { useController } from '../../store/use_controller';
 import { useProvider } from '../../store/use_provider';
 import { PageLayout } from '../../widgets/page_layout';
+import { SettingController } from './setting_controller';
 
 // opened at once from here, as when they were part of this page's module
 PageRegistry.preload('AdminPage', 'LandingPage');
 
-/** Taps on the id box's icon that open the maintenance page ... */
-export const ADMIN_TAPS = 7;
-/** ... when each comes within this long of the first. */
-export const ADMIN_TAP_WINDOW_MS = 2000;
-
-/** Where users write to when the build names no other address. */
-export const DEFAULT_SUPPORT_EMAIL = 'support@quillora.app';
-
-/** Shown when the device has no mail app that takes the support address. */
-export function mailAppMissingMessage(address: string): string {
-  return `Could not open a mail app. Please write to ${address}.`;
-}
-
-/** The support address of this build. */
-export function supportEmail(): string {
-  return import.meta.env.VITE_SUPPORT_EMAIL?.trim() || DEFAULT_SUPPORT_EMAIL;
-}
+export { DEFAULT_SUPPORT_EMAIL } from './setting_controller';
 
 const PRIMARY = argb(0xfff1eef9);
 const MUTED = argb(0xff75767e);
@@ -41,52 +21,12 @@ const MUTED = argb(0xff75767e);
 export function SettingPage() {
   useScreenSize();
   const account = useProvider(AccountProvider);
-  const adminTaps = useRef(0);
-  const resets = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    // the page shows what the account holds and redraws when the refresh lands
-    account.getProfile().catch((error: unknown) => console.log('initProfile error: ', error));
-    const timers = resets.current;
-    return () => {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    };
-  }, [account]);
-
-  const handleCopyId = () => {
-    void CoreUtils.copy(account.displayUid).then(() => CoreUtils.hideKeyboard());
-  };
-
-  const handleTapAdmin = () => {
-    adminTaps.current += 1;
-    if (adminTaps.current === ADMIN_TAPS) {
-      adminTaps.current = 0;
-      void NavigatorUtils.pushNamed(undefined, 'AdminPage', {});
-    }
-    // every tap resets the count two seconds later, so all seven must fit in two seconds
-    const timer = setTimeout(() => {
-      resets.current.delete(timer);
-      adminTaps.current = 0;
-    }, ADMIN_TAP_WINDOW_MS);
-    resets.current.add(timer);
-  };
-
-  const handleLogout = () => {
-    void NavigatorUtils.pushNamedAndOffAll(undefined, 'LandingPage', {});
-    void account.logout().catch((error: unknown) => console.log('logout error: ', error));
-    // a failed Google sign-out is not the user's concern
-    void AuthUtils.signOutWithGoogle().catch((error: unknown) =>
-      console.log('signOutWithGoogle error: ', error),
-    );
-  };
-
-  const email = supportEmail();
-  const handleContact = async () => {
-    if (!(await LaunchUtils.launchEmail(email))) {
-      LoadingUtils.showToast(mailAppMissingMessage(bareAddress(email)));
-    }
-  };
+  const controller = useController(() => new SettingController(account));
+  const email = controller.email;
+  const handleCopyId = () => controller.handleCopyId();
+  const handleTapAdmin = () => controller.handleTapAdmin();
+  const handleLogout = () => controller.handleLogout();
+  const handleContact = () => controller.handleContact();
   const bottomEdge = isSmallScreen() ? 20 : 0;
 
   return (
