@@ -1,51 +1,17 @@
 import { IonPage } from '@ionic/react';
-import { useRef, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { argb } from '../../common/colors';
 import { CoreUtils } from '../../common/utils/core_utils';
-import { DeviceUtils } from '../../common/utils/device_utils';
-import { KeyValueUtils } from '../../common/utils/key_value_utils';
-import { LoadingUtils } from '../../common/utils/loading_utils';
-import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import { PageRegistry } from '../../common/utils/page_registry';
 import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
-import { StorageUtils } from '../../common/utils/storage_utils';
-import { TokenUtils } from '../../common/utils/token_utils';
+import { useController } from '../../store/use_controller';
 import { PageLayout } from '../../widgets/page_layout';
+import { AdminController } from './admin_controller';
 
 // opened at once from here, as when they were part of this page's module
 PageRegistry.preload('LandingPage');
 
-/** How long the cache listing stays up unless it is tapped away. */
-export const CACHE_TOAST_MS = 20000;
-/** Shown instead of an access token: the listing must not reveal secrets. */
-export const MASKED_VALUE = '********';
-
-/** Every preference as "key: value", one a line, in the store's order; tokens masked. */
-export function describeCache(): string {
-  return [...StorageUtils.getKeys()]
-    .map((key) => {
-      const value = TokenUtils.isTokenKey(key) ? MASKED_VALUE : StorageUtils.getString(key);
-      return `${key}: ${String(value)}`;
-    })
-    .join('\n');
-}
-
-/** Removes everything the app keeps on the device; a part that fails is logged and skipped. */
-export async function wipeDeviceData(): Promise<void> {
-  await StorageUtils.clear();
-  void KeyValueUtils.clear();
-  try {
-    await KeyValueUtils.deleteAllBoxes();
-  } catch (error) {
-    console.log('clear boxes error: ', error);
-  }
-  try {
-    // on a device the tokens sit in the secure storage, beyond the preferences
-    await TokenUtils.removeAll();
-  } catch (error) {
-    console.log('remove tokens error: ', error);
-  }
-}
+export { CACHE_TOAST_MS } from './admin_controller';
 
 const buttonStyle = (): CSSProperties => ({
   padding: `${h(6)}px ${w(10)}px`,
@@ -72,24 +38,10 @@ function CopyLine({ label, value }: { label: string; value: string }) {
 /** The hidden maintenance page: the stored ids, and listing or wiping the device's data. */
 export function AdminPage() {
   useScreenSize();
-  const loginId = StorageUtils.getString('login_id') ?? '';
-  const deviceCode =
-    StorageUtils.getString('device_code') ?? DeviceUtils.deviceData?.deviceCode ?? '';
-
-  const handleGetCache = () => LoadingUtils.showToast(describeCache(), CACHE_TOAST_MS, true);
-
-  // a second tap while the wipe runs would push a second landing page
-  const wiping = useRef(false);
-  const handleClearCache = async () => {
-    if (wiping.current) return;
-    wiping.current = true;
-    try {
-      await wipeDeviceData();
-    } finally {
-      wiping.current = false;
-    }
-    void NavigatorUtils.pushNamed(undefined, 'LandingPage', {});
-  };
+  const controller = useController(() => new AdminController());
+  const { loginId, deviceCode } = controller;
+  const handleGetCache = () => controller.handleGetCache();
+  const handleClearCache = () => controller.handleClearCache();
 
   return (
     <IonPage data-page="AdminPage">
