@@ -1,6 +1,6 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { personOutline, timeOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../common/colors';
 import { CoreUtils } from '../../common/utils/core_utils';
 import { sp, useScreenSize, w, h } from '../../common/utils/size_utils';
@@ -14,7 +14,7 @@ import '../../widgets/widgets.css';
 import { Chat } from './chat';
 import './home_page.css';
 import { HomePageRoutes } from './page_openers';
-import { useHomeStartup } from './home_startup';
+import { HomeController } from './home_controller';
 import { useTabPager } from './use_tab_pager';
 import { Writer } from './writer';
 
@@ -48,7 +48,12 @@ export function HomePage() {
     () => CoreUtils.hideKeyboard(),
   );
 
-  useHomeStartup(config, account);
+  useEffect(() => {
+    // no state of its own, so each mount runs its own and stops it at once when it goes
+    const startup = new HomeController(config, account);
+    startup.start();
+    return () => startup.dispose();
+  }, [config, account]);
 
   // the line sits under the selected label, measured within the (positioned) tab bar
   useLayoutEffect(() => {
