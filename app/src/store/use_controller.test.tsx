@@ -31,4 +31,23 @@ describe('useController', () => {
     await act(async () => undefined);
     expect(log).toEqual(['start', 'dispose']);
   });
+
+  it('follows every mount and unmount of the page for a restartable controller', () => {
+    const log: string[] = [];
+    function Page() {
+      useController<Controller>(
+        () => ({ start: () => log.push('start'), dispose: () => log.push('dispose') }),
+        { restartable: true },
+      );
+      return null;
+    }
+    const { unmount } = render(
+      <StrictMode>
+        <Page />
+      </StrictMode>,
+    );
+    expect(log).toEqual(['start', 'dispose', 'start']);
+    unmount();
+    expect(log).toEqual(['start', 'dispose', 'start', 'dispose']);
+  });
 });

@@ -18,7 +18,8 @@ async function initUI(): Promise<void> {
 /**
  * The home page's start work: the configuration and the profile start loading unless they are
  * loaded or loading, and once more after the first network-status notification (whatever it
- * reports), for the case that the app started without a connection.
+ * reports), for the case that the app started without a connection. It holds no state of its
+ * own, so it starts on each mount of the page and stops at once when it goes (restartable).
  */
 export class HomeController implements Controller {
   private onScreen = false;

@@ -1,11 +1,12 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { personOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../common/colors';
 import { CoreUtils } from '../../common/utils/core_utils';
 import { sp, useScreenSize, w, h } from '../../common/utils/size_utils';
 import { AccountProvider } from '../../store/account_provider';
 import { ConfigProvider } from '../../store/config_provider';
+import { useController } from '../../store/use_controller';
 import { useProvider } from '../../store/use_provider';
 import { EmptyLayout } from '../../widgets/empty_layout';
 import { Logo } from '../../widgets/logo';
@@ -48,12 +49,7 @@ export function HomePage() {
     () => CoreUtils.hideKeyboard(),
   );
 
-  useEffect(() => {
-    // no state of its own, so each mount runs its own and stops it at once when it goes
-    const startup = new HomeController(config, account);
-    startup.start();
-    return () => startup.dispose();
-  }, [config, account]);
+  useController(() => new HomeController(config, account), { restartable: true });
 
   // the line sits under the selected label, measured within the (positioned) tab bar
   useLayoutEffect(() => {

@@ -1,21 +1,15 @@
-import { Capacitor } from '@capacitor/core';
-import { StatusBar } from '@capacitor/status-bar';
 import { IonPage } from '@ionic/react';
-import { useEffect, useRef } from 'react';
 import { landingItems, type LandingItem } from '../../classes/landing_item';
 import { argb } from '../../common/colors';
-import { AuthUtils, SignInPlatformError } from '../../common/utils/auth_utils';
-import { CoreUtils } from '../../common/utils/core_utils';
-import { LoadingUtils } from '../../common/utils/loading_utils';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import { PageRegistry } from '../../common/utils/page_registry';
-import { NetworkUtils } from '../../common/utils/network_utils';
 import { h, isSmallScreen, sp, useScreenSize, w } from '../../common/utils/size_utils';
-import { StorageUtils } from '../../common/utils/storage_utils';
 import { AccountProvider } from '../../store/account_provider';
 import { ConfigProvider } from '../../store/config_provider';
+import { useController } from '../../store/use_controller';
 import { useProvider } from '../../store/use_provider';
 import { EmptyLayout } from '../../widgets/empty_layout';
+import { LANDING_BACKGROUND, LandingController } from './landing_controller';
 import { LandingItemRow } from './landing_item_row';
 import { SignInWithGoogle } from './sign_in_with_google';
 
@@ -24,127 +18,23 @@ PageRegistry.preload('PreviewPage');
 
 export const LOGO_WITH_BG_IMAGE = `${import.meta.env.BASE_URL}images/logo_with_bg.svg`;
 
-export const NO_NETWORK_MESSAGE = 'Network is not available. Please check your network service.';
-export const SIGN_IN_NETWORK_MESSAGE = 'Login failed. Please check your network and try again.';
-/** How long a login waits for a connection that is coming up. */
-export const NETWORK_GRACE_MS = 500;
-/** The configuration is loaded again this long after the first network notification. */
-export const CONFIG_RELOAD_DELAY_MS = 200;
-
-const BACKGROUND = argb(0xff0d0d0d);
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-interface LoginInput {
-  email?: string | null;
-  uid?: string;
-  /** the Firebase ID token of a Google sign-in */
-  idToken?: string;
-}
-
-async function initUI(): Promise<void> {
-  // the status bar plugin has no browser implementation
-  if (Capacitor.getPlatform() !== 'android') return;
-  await StatusBar.setBackgroundColor({ color: BACKGROUND });
-}
-
-function openHomePage(onLoadFailure: (error: unknown) => void): void {
-  void NavigatorUtils.pushNamedAndOffAll(undefined, 'HomePage', {}, { onLoadFailure });
-}
+export {
+  CONFIG_RELOAD_DELAY_MS,
+  NETWORK_GRACE_MS,
+  NO_NETWORK_MESSAGE,
+  SIGN_IN_NETWORK_MESSAGE,
+} from './landing_controller';
 
 /** The first screen without a login id: the samples and the two ways in. */
 export function LandingPage() {
   useScreenSize();
   const account = useProvider(AccountProvider);
   const config = useProvider(ConfigProvider);
-  const busy = useRef(false);
-  const onScreen = useRef(false);
-
-  const initConfig = () => {
-    if (!onScreen.current) return;
-    if (config.status === 'unset' || config.status === 'error') {
-      void config.init().catch(() => undefined);
-    }
-  };
-
-  useEffect(() => {
-    onScreen.current = true;
-    void initUI().catch(() => undefined);
-    initConfig();
-    let reload: ReturnType<typeof setTimeout> | undefined;
-    let subscription: { cancel(): void } | null = NetworkUtils.onStatusChange(() => {
-      // only the first notification counts, whatever it reports
-      subscription?.cancel();
-      subscription = null;
-      reload = setTimeout(initConfig, CONFIG_RELOAD_DELAY_MS);
-    });
-    return () => {
-      onScreen.current = false;
-      subscription?.cancel();
-      subscription = null;
-      clearTimeout(reload);
-    };
-    // the page's start work runs once
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  /**
-   * One login at a time; a second one while it runs is dropped. After a successful one the
-   * page is on its way out, so it stays busy.
-   */
-  const handleLogin = async ({ email, uid, idToken }: LoginInput = {}): Promise<void> => {
-    if (busy.current) return;
-    busy.current = true;
-    let leaving = false;
-    try {
-      const status = await NetworkUtils.checkNetworkStatus().catch(() => 'unknown');
-      if (status === 'none') await delay(NETWORK_GRACE_MS);
-      if (!(await NetworkUtils.isNetworkAvailable())) {
-        LoadingUtils.showToast(NO_NETWORK_MESSAGE);
-        return;
-      }
-      const loginId = uid ?? StorageUtils.getString('device_code') ?? '';
-      // stored first: the request layer sends it as the uid of the account request
-      await StorageUtils.putString('login_id', loginId);
-      LoadingUtils.showLoading(true);
-      try {
-        await account.create(email ? { email } : {}, idToken);
-        leaving = true;
-        openHomePage((error) => {
-          console.log('open home page error: ', error);
-          busy.current = false;
-        });
-      } catch (error) {
-        LoadingUtils.showToast(CoreUtils.getErrorMessage(error));
-      } finally {
-        LoadingUtils.dismiss();
-      }
-    } finally {
-      if (!leaving) busy.current = false;
-    }
-  };
-
-  const handleSignInWithGoogle = async (): Promise<void> => {
-    LoadingUtils.showLoading(true);
-    try {
-      const client = await AuthUtils.signInWithGoogle();
-      const user = client.currentUser;
-      if (!user) throw new Error('the Google sign-in has no current account');
-      await handleLogin({ uid: user.id, email: user.email, idToken: user.idToken });
-    } catch (error) {
-      if (error instanceof SignInPlatformError) {
-        console.log('_handleSignInWithGoogle platformException: ', error);
-        const message = error.message || 'Login failed';
-        LoadingUtils.showToast(
-          message.includes('ApiException') ? SIGN_IN_NETWORK_MESSAGE : message,
-        );
-      } else {
-        console.log('_handleSignInWithGoogle error: ', error);
-      }
-    } finally {
-      LoadingUtils.dismiss();
-    }
-  };
+  const controller = useController(() => new LandingController(account, config), {
+    restartable: true,
+  });
+  const handleLogin = () => controller.handleLogin();
+  const handleSignInWithGoogle = () => controller.handleSignInWithGoogle();
 
   const handleTryItem = (item: LandingItem) => {
     void NavigatorUtils.pushNamed(undefined, 'PreviewPage', {
@@ -163,7 +53,7 @@ export function LandingPage() {
           style={{
             height: '100%',
             overflowY: 'auto',
-            background: BACKGROUND,
+            background: LANDING_BACKGROUND,
             boxSizing: 'border-box',
             padding: `0 ${w(20)}px var(--ion-safe-area-bottom, env(safe-area-inset-bottom, 0px))`,
           }}
