@@ -10,19 +10,20 @@ import {
 } from 'react';
 import { Keys } from './common/keys';
 import { NavigatorUtils } from './common/utils/navigator_utils';
+import { PageRegistry } from './common/utils/page_registry';
 import { markFirstScreenShown } from './first_screen';
+import { pageTable } from './page_table';
 import { RootScope } from './store/root_scope';
 import { RootScopeContext } from './store/use_provider';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 
+// pages open each other by name through this table
+PageRegistry.install(pageTable);
+
 type FirstPageName = 'HomePage' | 'LandingPage';
 
-const firstPages: Record<FirstPageName, () => Promise<{ default: ComponentType }>> = {
-  HomePage: () => import('./pages/home_page'),
-  LandingPage: () => import('./pages/landing_page'),
-};
-const HomePage = lazy(firstPages.HomePage);
-const LandingPage = lazy(firstPages.LandingPage);
+const HomePage = lazy(pageTable.HomePage);
+const LandingPage = lazy(pageTable.LandingPage);
 // a first page loaded before the root is drawn at once (a lazy one would first show nothing)
 const loadedPages: Partial<Record<FirstPageName, ComponentType>> = {};
 
@@ -34,7 +35,7 @@ export function firstPageFor(loginId: string | null | undefined): FirstPageName 
 /** Loads the first page's code ahead of the root; never fails (the root then tries again). */
 export function loadFirstPage(loginId: string | null): Promise<void> {
   const name = firstPageFor(loginId);
-  return firstPages[name]().then(
+  return pageTable[name]().then(
     (page) => void (loadedPages[name] = page.default),
     () => undefined,
   );
