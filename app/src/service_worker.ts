@@ -38,7 +38,7 @@ const RELOAD_AGAIN_AFTER_MS = 10_000;
  * while a new version was deployed). Loading the page afresh gets the new version's files; a
  * failure again right after that is left to the screen's own error view.
  */
-export function reloadOnStaleCode(): void {
+export function reloadOnStaleCode(reload: () => void = () => location.reload()): void {
   window.addEventListener('vite:preloadError', (event) => {
     try {
       const last = Number(sessionStorage.getItem(RELOADED_AT) ?? 0);
@@ -48,6 +48,6 @@ export function reloadOnStaleCode(): void {
       return;
     }
     event.preventDefault();
-    location.reload();
+    reload();
   });
 }
