@@ -14,8 +14,10 @@ import { fail, ok, STATUS } from './envelope.js';
 import { installAddressRateLimit } from './http/address_rate_limit.js';
 import { installErrorHandler } from './http/error_handler.js';
 import { typeboxValidatorCompiler } from './http/validator.js';
+import { createRepositories } from './repositories/index.js';
 import { serviceRoutes } from './routes/index.js';
 import { writingRoutes } from './routes/writing.js';
+import { createGeneration, createProvider, type LanguageModelProvider } from './writing/index.js';
 import { writerSocket } from './ws/writer_socket.js';
 
 declare module 'fastify' {
@@ -32,6 +34,8 @@ export interface BuildOverrides {
   logger?: FastifyServerOptions['logger'];
   /** Keys for Firebase ID tokens (tests). */
   firebaseKeys?: JWTVerifyGetKey;
+  /** The language model; defaults to the one the settings name (tests pass a scripted one). */
+  provider?: LanguageModelProvider;
 }
 
 /** Request lines carry the path only: queries hold uids, keywords and tokens. */
@@ -75,8 +79,17 @@ async function assemble(
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = overrides.db ?? ownDb!.db;
-  const auth = overrides.auth ?? createAuth(config, db, { firebaseKeys: overrides.firebaseKeys });
-  const deps: AppDeps = { config, db, auth, log: app.log };
+  const repos = createRepositories(db);
+  const auth =
+    overrides.auth ?? createAuth(config, repos.users, { firebaseKeys: overrides.firebaseKeys });
+  const generation = createGeneration(app, {
+    config,
+    db,
+    repos,
+    provider: overrides.provider ?? createProvider(config.llm),
+    log: app.log,
+  });
+  const deps: AppDeps = { config, repos, auth, generation, log: app.log };
   app.decorate('deps', deps);
   if (ownDb) app.addHook('onClose', async () => ownDb.close());
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowIso, type Db } from '../src/db/index.js';
+import { nowIso, type Db, type WriterStat } from '../src/db/index.js';
 import { HISTORY_MESSAGES } from '../src/routes/writer_history_routes.js';
 import { call, signUp, startTestService, type TestService } from './test_app.js';
 
@@ -8,7 +8,7 @@ let clientId = 1_700_000_000_000;
 async function addWriterRecord(
   db: Db,
   uid: string,
-  fields: { prompt: string; result?: string; stat?: string },
+  fields: { prompt: string; result?: string; stat?: WriterStat },
 ) {
   const now = nowIso();
   const row = await db

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUsersRepository } from '../src/repositories/users_repository.js';
 import { countSuccessAndAskReview } from '../src/review.js';
 import { signUp, startTestService, type TestService } from './test_app.js';
 
@@ -19,7 +20,7 @@ describe('store review invitation', () => {
     const asks = [];
     for (let i = 0; i < expected.length; i++) {
       const ask = await countSuccessAndAskReview(
-        service.handle.db,
+        createUsersRepository(service.handle.db),
         { afterSuccesses, reviewType: 2 },
         uid,
       );
@@ -34,7 +35,7 @@ describe('store review invitation', () => {
     const asks = await Promise.all(
       Array.from({ length: 6 }, () =>
         countSuccessAndAskReview(
-          service.handle.db,
+          createUsersRepository(service.handle.db),
           { afterSuccesses: 2, reviewType: 1 },
           'reviewer-race',
         ),

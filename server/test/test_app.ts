@@ -8,6 +8,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createDb, type DbHandle } from '../src/db/index.js';
 import type { Envelope } from '../src/envelope.js';
+import type { LanguageModelProvider } from '../src/writing/provider.js';
 
 /** Set DATABASE_URL to run the service tests against PostgreSQL instead of a SQLite file. */
 export const usingPostgres = Boolean(process.env.DATABASE_URL);
@@ -49,7 +50,7 @@ async function isolatedDatabase(): Promise<{ env: Record<string, string>; drop()
 
 export async function startTestService(
   env: Record<string, string> = {},
-  options: { firebaseKeys?: JWTVerifyGetKey } = {},
+  options: { firebaseKeys?: JWTVerifyGetKey; provider?: LanguageModelProvider } = {},
 ): Promise<TestService> {
   const database = await isolatedDatabase();
   const config = loadConfig({

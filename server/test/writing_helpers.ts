@@ -3,6 +3,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/index.js';
+import {
+  ProviderError,
+  type FinishReason,
+  type GenerationRequest,
+  type LanguageModelProvider,
+  type ModelStream,
+} from '../src/writing/provider.js';
 import { signUp, startTestService } from './test_app.js';
 
 export type FakeReply =
@@ -92,6 +99,45 @@ export function gate(): Gate {
   return { promise, open };
 }
 
+/** One step of a scripted model: a piece (after a pause), a wait for a gate, or a failure. */
+export type ScriptStep =
+  { piece: string; delayMs?: number } | { wait: Promise<void> } | { fail: string };
+
+export interface Script {
+  steps: ScriptStep[];
+  /** how the model ends when every step went through; "stop" unless given */
+  finish?: FinishReason;
+}
+
+export interface ScriptedProvider extends LanguageModelProvider {
+  /** the requests received, in order */
+  requests: GenerationRequest[];
+}
+
+/** A language model that plays a script per request: the same one, or one chosen from the request. */
+export function scriptedProvider(script: Script | ((request: GenerationRequest) => Script)) {
+  const provider: ScriptedProvider = {
+    name: 'scripted',
+    requests: [],
+    async *generate(request): ModelStream {
+      provider.requests.push(request);
+      const { steps, finish = 'stop' } = typeof script === 'function' ? script(request) : script;
+      for (const step of steps) {
+        if ('fail' in step) throw new ProviderError(step.fail);
+        if ('wait' in step) {
+          await step.wait;
+          continue;
+        }
+        if (step.delayMs) await new Promise((resolve) => setTimeout(resolve, step.delayMs));
+        if (request.signal?.aborted) throw new ProviderError('stopped by its deadline');
+        yield step.piece;
+      }
+      return finish;
+    },
+  };
+  return provider;
+}
+
 export interface SignedIn {
   uid: string;
   token: string;
@@ -107,9 +153,15 @@ export interface WritingService {
   close(): Promise<void>;
 }
 
-/** The real app on a database of its own (SQLite, or PostgreSQL with DATABASE_URL), two users signed up. */
-export async function startService(env: Record<string, string> = {}): Promise<WritingService> {
-  const started = await startTestService(env);
+/**
+ * The real app on a database of its own (SQLite, or PostgreSQL with DATABASE_URL), two users
+ * signed up; `provider` replaces the model the settings name.
+ */
+export async function startService(
+  env: Record<string, string> = {},
+  provider?: LanguageModelProvider,
+): Promise<WritingService> {
+  const started = await startTestService(env, { provider });
   const signIn = async (uid: string): Promise<SignedIn> => {
     const token = await signUp(started.app, uid);
     return { uid, token, headers: { authorization: `Bearer ${token}` } };

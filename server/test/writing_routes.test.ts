@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { createRepositories } from '../src/repositories/index.js';
 import { sweepStaleGenerations } from '../src/writing/stale_sweep.js';
 import {
   eventually,
@@ -350,9 +351,9 @@ describe('generations left unfinished', () => {
     // one after another: a pooled database may number concurrent inserts in any order
     const ids: { id: number }[] = [];
     for (const row of [
-      { ...base, client_id: 1, process_id: 1, stat: 'creating', updated_time: old },
-      { ...base, client_id: 2, process_id: 2, stat: 'pending', updated_time: old },
-      { ...base, client_id: 3, process_id: 3, stat: 'pending', updated_time: fresh },
+      { ...base, client_id: 1, process_id: 1, stat: 'creating' as const, updated_time: old },
+      { ...base, client_id: 2, process_id: 2, stat: 'pending' as const, updated_time: old },
+      { ...base, client_id: 3, process_id: 3, stat: 'pending' as const, updated_time: fresh },
     ]) {
       ids.push(
         await service.db
@@ -364,7 +365,7 @@ describe('generations left unfinished', () => {
     }
     const [stale, running, recent] = ids as [{ id: number }, { id: number }, { id: number }];
 
-    const swept = await sweepStaleGenerations(service.db, 30_000, {
+    const swept = await sweepStaleGenerations(createRepositories(service.db), 30_000, {
       writer: [running.id],
       chat: [],
     });

@@ -1,8 +1,8 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { JWTVerifyGetKey } from 'jose';
 import type { Config } from '../config.js';
-import { nowIso, type Db } from '../db/index.js';
 import { STATUS, UserFacingError } from '../envelope.js';
+import type { UsersRepository } from '../repositories/users_repository.js';
 import { TOO_MANY_MESSAGE } from '../http/address_rate_limit.js';
 import { createFirebaseVerifier, type FirebaseVerifier } from './firebase.js';
 import { bearerToken, hashToken, newAccessToken } from './tokens.js';
@@ -29,7 +29,7 @@ export interface Auth {
    * Issues a new token for `uid` (one per device) and stores its hash; returns the token.
    * `verified`: the device proved the Google account with a Firebase ID token.
    */
-  issueToken(uid: string, options?: { db?: Db; verified?: boolean }): Promise<string>;
+  issueToken(uid: string, options?: { verified?: boolean }): Promise<string>;
   /** The token's uid, or undefined; no rate counting, no refusal. */
   tokenOwner(token: string | undefined): Promise<string | undefined>;
   /** True when `idToken` is a valid Firebase ID token for `uid`. */
@@ -41,17 +41,15 @@ export interface AuthOptions {
   firebaseKeys?: JWTVerifyGetKey;
 }
 
-export function createAuth(config: Config, db: Db, options: AuthOptions = {}): Auth {
+export function createAuth(
+  config: Config,
+  users: UsersRepository,
+  options: AuthOptions = {},
+): Auth {
   const limiter = new WindowRateLimiter(config.rateLimit.perUser, config.rateLimit.windowMs);
 
   async function tokenOwner(token: string | undefined): Promise<string | undefined> {
-    if (!token) return undefined;
-    const row = await db
-      .selectFrom('access_tokens')
-      .select('uid')
-      .where('token_hash', '=', hashToken(token))
-      .executeTakeFirst();
-    return row?.uid;
+    return token ? users.tokenOwner(hashToken(token)) : undefined;
   }
 
   async function authenticateToken(token: string | undefined, uid?: unknown): Promise<string> {
@@ -70,17 +68,9 @@ export function createAuth(config: Config, db: Db, options: AuthOptions = {}): A
       authenticateToken(bearerToken(request.headers.authorization), uid),
     authenticateToken,
     tokenOwner,
-    async issueToken(uid, { db: executor = db, verified = false } = {}) {
+    async issueToken(uid, { verified = false } = {}) {
       const token = newAccessToken();
-      await executor
-        .insertInto('access_tokens')
-        .values({
-          token_hash: hashToken(token),
-          uid,
-          verified: verified ? 1 : 0,
-          created_time: nowIso(),
-        })
-        .execute();
+      await users.addToken(uid, hashToken(token), verified);
       return token;
     },
     verifyFirebaseUid: createFirebaseVerifier(config.firebase, options.firebaseKeys),

@@ -35,7 +35,7 @@ describe('createDb on SQLite', () => {
       type: 'writer',
       prompt: 'p',
       result: '',
-      stat: 'success',
+      stat: 'success' as const,
       error_msg: null,
       use_case_id: null,
       use_case_title: null,

@@ -31,7 +31,8 @@ export interface AccessTokensTable {
   created_time: IsoTime;
 }
 
-export type GenerationStat = 'pending' | 'creating' | 'success' | 'error' | 'timeout';
+/** What a writer record's "stat" holds; the answer "timeout" is never stored. */
+export type WriterStat = 'pending' | 'creating' | 'success' | 'error';
 
 export interface WriterRecordsTable {
   id: Generated<number>;
@@ -42,7 +43,7 @@ export interface WriterRecordsTable {
   type: string;
   prompt: string;
   result: string;
-  stat: string;
+  stat: WriterStat;
   error_msg: string | null;
   use_case_id: string | null;
   use_case_title: string | null;
@@ -52,7 +53,8 @@ export interface WriterRecordsTable {
   updated_time: IsoTime;
 }
 
-export type ChatStat = 'pending' | 'success' | 'error' | 'timeout_error';
+/** What a chat record's "stat" holds; the answer "timeout_error" is never stored. */
+export type ChatStat = 'pending' | 'success' | 'error';
 
 export interface ChatRecordsTable {
   id: Generated<number>;
@@ -63,7 +65,7 @@ export interface ChatRecordsTable {
   role: string;
   prompt: string;
   result: string;
-  stat: string;
+  stat: ChatStat;
   error_msg: string | null;
   created_time: IsoTime;
   updated_time: IsoTime;
@@ -112,3 +114,4 @@ export type ChatRecordRow = Selectable<ChatRecordsTable>;
 export type NewChatRecord = Insertable<ChatRecordsTable>;
 export type ChatRecordUpdate = Updateable<ChatRecordsTable>;
 export type TemplateRow = Selectable<TemplatesTable>;
+export type NewClientError = Insertable<ClientErrorsTable>;

@@ -1,6 +1,12 @@
 // Any OpenAI-compatible endpoint (OpenAI, Ollama, llama.cpp server, vLLM), streamed.
 import OpenAI from 'openai';
-import { ProviderError, type GenerationRequest, type LanguageModelProvider } from './provider.js';
+import {
+  ProviderError,
+  type FinishReason,
+  type GenerationRequest,
+  type LanguageModelProvider,
+  type ModelStream,
+} from './provider.js';
 
 export interface OpenAiProviderOptions {
   baseURL: string;
@@ -44,7 +50,7 @@ export function createOpenAiProvider(options: OpenAiProviderOptions): LanguageMo
 
   return {
     name: 'openai',
-    async *generate(request: GenerationRequest) {
+    async *generate(request: GenerationRequest): ModelStream {
       const controller = new AbortController();
       const onOuterAbort = () => controller.abort();
       request.signal?.addEventListener('abort', onOuterAbort, { once: true });
@@ -71,13 +77,17 @@ export function createOpenAiProvider(options: OpenAiProviderOptions): LanguageMo
           },
           { signal: controller.signal },
         );
+        let finish: FinishReason = 'stop';
         for await (const chunk of stream) {
           armIdle();
-          const piece = chunk.choices[0]?.delta?.content;
+          const choice = chunk.choices[0];
+          const piece = choice?.delta?.content;
           if (typeof piece === 'string' && piece !== '') yield piece;
+          if (choice?.finish_reason === 'length') finish = 'length';
         }
         // an aborted stream ends its iteration quietly; it must not pass for a finished answer
         if (controller.signal.aborted) throw new ProviderError(STOPPED);
+        return finish;
       } catch (error) {
         if (timedOut || controller.signal.aborted)
           throw new ProviderError(STOPPED, { cause: error });

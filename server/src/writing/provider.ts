@@ -28,10 +28,34 @@ export interface GenerationRequest {
   signal?: AbortSignal;
 }
 
+/**
+ * How the model ended its text: "stop" (finished), "length" (cut at the token limit) or
+ * "error" (the model ended it for another reason, a content filter for one).
+ */
+export type FinishReason = 'stop' | 'length' | 'error';
+
+/** The generated text piece by piece; the generator's return value is how it ended. */
+export type ModelStream = AsyncGenerator<string, FinishReason, undefined>;
+
 export interface LanguageModelProvider {
   readonly name: string;
-  /** the generated text, piece by piece; throws ProviderError on failure */
-  generate(request: GenerationRequest): AsyncIterable<string>;
+  /** pieces, then the finish reason; throws ProviderError when the model fails */
+  generate(request: GenerationRequest): ModelStream;
+}
+
+/**
+ * Reads a model stream to its end, handing every piece to onPiece; answers the finish reason.
+ * A failure passes through, after the pieces that came before it.
+ */
+export async function readModelStream(
+  stream: ModelStream,
+  onPiece: (piece: string) => void,
+): Promise<FinishReason> {
+  for (;;) {
+    const step = await stream.next();
+    if (step.done) return step.value;
+    onPiece(step.value);
+  }
 }
 
 /** A failure whose message can be shown to the user as it stands. */

@@ -1,5 +1,5 @@
 // Generations left unfinished by a stopped or crashed instance end as "error", so no refresh waits for ever.
-import type { Db } from '../db/index.js';
+import type { Repositories } from '../repositories/index.js';
 
 export const INTERRUPTED =
   'This generation was interrupted before it finished. Please create it again.';
@@ -9,38 +9,25 @@ export interface SweepResult {
   chat: number;
 }
 
+type GenerationTables = Pick<Repositories, 'writerRecords' | 'chatRecords'>;
+
 /**
  * Marks "pending"/"creating" records last touched before now - maxAgeMs as "error",
  * except those this process is still writing.
  */
 export async function sweepStaleGenerations(
-  db: Db,
+  repos: GenerationTables,
   maxAgeMs: number,
   active: { writer: number[]; chat: number[] },
   at: Date = new Date(),
 ): Promise<SweepResult> {
   const cutoff = new Date(at.getTime() - maxAgeMs).toISOString();
   const time = at.toISOString();
-
-  let writerQuery = db
-    .updateTable('writer_records')
-    .set({ stat: 'error', error_msg: INTERRUPTED, updated_time: time })
-    .where('stat', 'in', ['pending', 'creating'])
-    .where('updated_time', '<', cutoff);
-  if (active.writer.length > 0) writerQuery = writerQuery.where('id', 'not in', active.writer);
-
-  let chatQuery = db
-    .updateTable('chat_records')
-    .set({ stat: 'error', error_msg: INTERRUPTED, updated_time: time })
-    .where('stat', '=', 'pending')
-    .where('updated_time', '<', cutoff);
-  if (active.chat.length > 0) chatQuery = chatQuery.where('id', 'not in', active.chat);
-
   const [writer, chat] = await Promise.all([
-    writerQuery.executeTakeFirst(),
-    chatQuery.executeTakeFirst(),
+    repos.writerRecords.sweepStale(cutoff, time, active.writer, INTERRUPTED),
+    repos.chatRecords.sweepStale(cutoff, time, active.chat, INTERRUPTED),
   ]);
-  return { writer: Number(writer.numUpdatedRows), chat: Number(chat.numUpdatedRows) };
+  return { writer, chat };
 }
 
 export interface SweeperLogger {
@@ -56,14 +43,14 @@ export interface StaleSweeper {
 
 /** Sweeps at start, then every half of maxAgeMs (at most once a minute). */
 export function startStaleSweeper(
-  db: Db,
+  repos: GenerationTables,
   maxAgeMs: number,
   active: () => { writer: number[]; chat: number[] },
   log: SweeperLogger,
 ): StaleSweeper {
   const sweep = async () => {
     try {
-      const swept = await sweepStaleGenerations(db, maxAgeMs, active());
+      const swept = await sweepStaleGenerations(repos, maxAgeMs, active());
       if (swept.writer + swept.chat > 0)
         log.info({ ...swept }, 'unfinished generations marked as error');
     } catch (error) {

@@ -9,7 +9,6 @@ import { describeValidation } from '../http/error_handler.js';
 import { firstIssue } from '../http/validator.js';
 import { toPromptResult } from '../records.js';
 import { GENERIC_FAILURE } from '../writing/generation_service.js';
-import { writingOf } from '../writing/index.js';
 import { CreateMessage } from '../writing/schemas.js';
 
 /** Closing codes: normal end, the service going away, and a refused sender. */
@@ -47,7 +46,7 @@ function parseCreate(raw: string): { message: CreateMessage } | { problem: strin
 }
 
 export const writerSocket: FastifyPluginAsync<RoutePluginOptions> = async (app, { deps }) => {
-  const writing = writingOf(app, deps);
+  const writing = deps.generation;
 
   // a shutdown lets running streams finish to their "done"; sockets left idle are closed after
   app.addHook('preClose', async () => {
@@ -79,7 +78,7 @@ export const writerSocket: FastifyPluginAsync<RoutePluginOptions> = async (app, 
         const generation = await writing.startWriter(uid, message, message, (text) =>
           send(socket, piece(text)),
         );
-        const { row, review } = await generation.finished;
+        const { row, extra: review } = await generation.finished;
         if (row.stat === 'success') {
           const result = toPromptResult(row, review);
           // the stream page reads the invitation as "requestReview"

@@ -1,0 +1,63 @@
+// The chat's exchanges ("/create_chat") and the conversation the app shows.
+import { nowIso, type ChatRecordRow, type Db, type NewChatRecord } from '../db/index.js';
+import type { GenerationRecords } from './generation_records.js';
+
+export interface ChatRecordsRepository extends GenerationRecords<ChatRecordRow, NewChatRecord> {
+  /** The user's latest `limit` exchanges, newest first. */
+  latest(uid: string, limit: number): Promise<ChatRecordRow[]>;
+  /** Deletes one exchange of the user, or all of them when `id` is undefined; answers how many. */
+  delete(uid: string, id?: number): Promise<number>;
+}
+
+export function createChatRecordsRepository(db: Db): ChatRecordsRepository {
+  return {
+    insert: (values) =>
+      db.insertInto('chat_records').values(values).returningAll().executeTakeFirstOrThrow(),
+
+    finish: (id, values) =>
+      db
+        .updateTable('chat_records')
+        .set({ ...values, updated_time: nowIso() })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirst(),
+
+    findByRequest: (uid, clientId, processId) =>
+      db
+        .selectFrom('chat_records')
+        .selectAll()
+        .where('uid', '=', uid)
+        .where('client_id', '=', clientId)
+        .where('process_id', '=', processId)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+
+    async sweepStale(cutoff, time, activeIds, message) {
+      let query = db
+        .updateTable('chat_records')
+        .set({ stat: 'error', error_msg: message, updated_time: time })
+        .where('stat', '=', 'pending')
+        .where('updated_time', '<', cutoff);
+      if (activeIds.length > 0) query = query.where('id', 'not in', activeIds);
+      const swept = await query.executeTakeFirst();
+      return Number(swept.numUpdatedRows);
+    },
+
+    latest: (uid, limit) =>
+      db
+        .selectFrom('chat_records')
+        .selectAll()
+        .where('uid', '=', uid)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute(),
+
+    async delete(uid, id) {
+      let query = db.deleteFrom('chat_records').where('uid', '=', uid);
+      if (id !== undefined) query = query.where('id', '=', id);
+      const result = await query.executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
+  };
+}

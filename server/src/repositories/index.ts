@@ -1,0 +1,46 @@
+// Every query of the service lives in one repository per table; nothing else touches Kysely.
+import type { Db } from '../db/index.js';
+import {
+  createChatRecordsRepository,
+  type ChatRecordsRepository,
+} from './chat_records_repository.js';
+import {
+  createClientErrorsRepository,
+  type ClientErrorsRepository,
+} from './client_errors_repository.js';
+import { createTemplatesRepository, type TemplatesRepository } from './templates_repository.js';
+import { createUsersRepository, type UsersRepository } from './users_repository.js';
+import {
+  createWriterRecordsRepository,
+  type WriterRecordsRepository,
+} from './writer_records_repository.js';
+
+export interface Repositories {
+  users: UsersRepository;
+  writerRecords: WriterRecordsRepository;
+  chatRecords: ChatRecordsRepository;
+  templates: TemplatesRepository;
+  clientErrors: ClientErrorsRepository;
+}
+
+export function createRepositories(db: Db): Repositories {
+  return {
+    users: createUsersRepository(db),
+    writerRecords: createWriterRecordsRepository(db),
+    chatRecords: createChatRecordsRepository(db),
+    templates: createTemplatesRepository(db),
+    clientErrors: createClientErrorsRepository(db),
+  };
+}
+
+export type { FinishedValues, GenerationRecords } from './generation_records.js';
+export type { HistoryRow } from './writer_records_repository.js';
+export type { Profile, ProfileChanges } from './users_repository.js';
+export type {
+  UsersRepository,
+  WriterRecordsRepository,
+  ChatRecordsRepository,
+  TemplatesRepository,
+};
+export type { TemplateFields } from './templates_repository.js';
+export { SERVICE_TEMPLATE_TYPE, USER_TEMPLATE_TYPE } from './templates_repository.js';

@@ -1,0 +1,121 @@
+// The writer's generations ("/openai_creator_v6", the stream) and its history.
+import {
+  nowIso,
+  type Db,
+  type NewWriterRecord,
+  type WriterRecordRow,
+  type WriterStat,
+} from '../db/index.js';
+import { containsIgnoringCase } from '../db/search.js';
+import type { GenerationRecords } from './generation_records.js';
+
+export type HistoryRow = Pick<WriterRecordRow, 'id' | 'uid' | 'prompt' | 'result' | 'created_time'>;
+
+const UNFINISHED: WriterStat[] = ['pending', 'creating'];
+
+export interface WriterRecordsRepository extends GenerationRecords<
+  WriterRecordRow,
+  NewWriterRecord
+> {
+  /** One page of the user's records, newest first, failed ones left out; one row more tells of a next page. */
+  historyPage(uid: string, offset: number, limit: number, keyword: string): Promise<HistoryRow[]>;
+  /** Deletes the user's record; answers how many were deleted. */
+  delete(uid: string, id: number): Promise<number>;
+  stat(uid: string, id: number): Promise<WriterStat | undefined>;
+  /** Replaces the text of a finished record; false while it is still being written. */
+  updateFinishedResult(uid: string, id: number, result: string): Promise<boolean>;
+}
+
+export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
+  return {
+    insert: (values) =>
+      db.insertInto('writer_records').values(values).returningAll().executeTakeFirstOrThrow(),
+
+    async markCreating(id) {
+      await db
+        .updateTable('writer_records')
+        .set({ stat: 'creating', updated_time: nowIso() })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    finish: (id, values) =>
+      db
+        .updateTable('writer_records')
+        .set({ ...values, updated_time: nowIso() })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirst(),
+
+    findByRequest: (uid, clientId, processId) =>
+      db
+        .selectFrom('writer_records')
+        .selectAll()
+        .where('uid', '=', uid)
+        .where('client_id', '=', clientId)
+        .where('process_id', '=', processId)
+        .where('type', '=', 'writer')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+
+    async sweepStale(cutoff, time, activeIds, message) {
+      let query = db
+        .updateTable('writer_records')
+        .set({ stat: 'error', error_msg: message, updated_time: time })
+        .where('stat', 'in', UNFINISHED)
+        .where('updated_time', '<', cutoff);
+      if (activeIds.length > 0) query = query.where('id', 'not in', activeIds);
+      const swept = await query.executeTakeFirst();
+      return Number(swept.numUpdatedRows);
+    },
+
+    historyPage(uid, offset, limit, keyword) {
+      let query = db
+        .selectFrom('writer_records')
+        .select(['id', 'uid', 'prompt', 'result', 'created_time'])
+        .where('uid', '=', uid)
+        .where('stat', '!=', 'error');
+      const trimmed = keyword.trim();
+      if (trimmed) {
+        query = query.where((eb) =>
+          eb.or([
+            containsIgnoringCase(db, eb.ref('prompt'), trimmed),
+            containsIgnoringCase(db, eb.ref('result'), trimmed),
+          ]),
+        );
+      }
+      return query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    },
+
+    async delete(uid, id) {
+      const result = await db
+        .deleteFrom('writer_records')
+        .where('id', '=', id)
+        .where('uid', '=', uid)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
+
+    async stat(uid, id) {
+      const row = await db
+        .selectFrom('writer_records')
+        .select('stat')
+        .where('id', '=', id)
+        .where('uid', '=', uid)
+        .executeTakeFirst();
+      return row?.stat;
+    },
+
+    async updateFinishedResult(uid, id, result) {
+      const updated = await db
+        .updateTable('writer_records')
+        .set({ result, updated_time: nowIso() })
+        .where('id', '=', id)
+        .where('uid', '=', uid)
+        .where('stat', 'not in', UNFINISHED)
+        .executeTakeFirst();
+      return updated.numUpdatedRows > 0n;
+    },
+  };
+}
