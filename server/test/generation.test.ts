@@ -24,7 +24,7 @@ async function post(s: WritingService, path: string, body: Data) {
     payload: body,
     headers: s.user.headers,
   });
-  return res.json() as { status: number; data: Data | null; msg: string };
+  return res.json<{ status: number; data: Data | null; msg: string }>();
 }
 
 const kinds = {

@@ -60,14 +60,20 @@ function sameValue(written: JsonValue | undefined, sent: JsonValue): boolean {
 }
 
 describe.each(Object.entries(RECORD_SCHEMAS))('%s', (name, schema) => {
-  const read = readers[name];
+  const reader = readers[name];
+  const read = (json: unknown) => {
+    if (!reader) throw new Error(`the app has no reader for ${name}`);
+    return reader(json);
+  };
 
   it('is read by the app with every key the service sends', () => {
-    expect(read, `the app has no reader for ${name}`).toBeDefined();
     const sent = sampleObject(schema);
     const written = read(sent).toJson();
-    const lost = Object.keys(sent).filter((key) => !sameValue(written[key], sent[key]));
-    expect(lost, 'keys the app drops or reads with another type').toEqual([]);
+    const lost = Object.entries(sent).filter(([key, value]) => !sameValue(written[key], value));
+    expect(
+      lost.map(([key]) => key),
+      'keys the app drops or reads with another type',
+    ).toEqual([]);
     const unknown = Object.keys(written).filter((key) => !(key in sent));
     expect(unknown, 'keys the app reads that the service never sends').toEqual([]);
   });
