@@ -9,14 +9,14 @@ export interface ReviewAsk {
 export const NO_REVIEW: ReviewAsk = { request_review: false, reviewType: 0 };
 
 /**
- * Counts a finished writer generation of `uid` and tells whether its result should
+ * Counts a finished writer generation of the account and tells whether its result should
  * invite a store review: once per user, at the configured success count.
  */
 export async function countSuccessAndAskReview(
   users: Repositories['users'],
   settings: Config['review'],
-  uid: string,
+  accountId: number,
 ): Promise<ReviewAsk> {
-  const ask = await users.countSuccess(uid, settings.afterSuccesses);
+  const ask = await users.countSuccess(accountId, settings.afterSuccesses);
   return ask ? { request_review: true, reviewType: settings.reviewType } : NO_REVIEW;
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRepositories } from '../src/repositories/index.js';
+import { accountIdOf } from './test_app.js';
 import { sweepStaleGenerations } from '../src/writing/stale_sweep.js';
 import {
   eventually,
@@ -342,6 +343,7 @@ describe('generations left unfinished', () => {
     const fresh = new Date().toISOString();
     const base = {
       uid: 'user-a',
+      account_id: await accountIdOf(service.db, 'user-a'),
       type: 'writer',
       prompt: 'p',
       result: '',

@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { JWTVerifyGetKey } from 'jose';
 import type { Config } from '../config.js';
 import { STATUS, UserFacingError } from '../envelope.js';
-import type { UsersRepository } from '../repositories/users_repository.js';
+import type { Account, UsersRepository } from '../repositories/users_repository.js';
 import { TOO_MANY_MESSAGE } from '../http/address_rate_limit.js';
 import { createFirebaseVerifier, type FirebaseVerifier } from './firebase.js';
 import { bearerToken, hashToken, newAccessToken } from './tokens.js';
@@ -16,22 +16,26 @@ export const AUTH_MESSAGES = {
   tooMany: TOO_MANY_MESSAGE,
 } as const;
 
+export type { Account } from '../repositories/users_repository.js';
+
 export interface Auth {
   /**
-   * The uid of the request's bearer token. Refuses a missing or unknown token, and a
+   * The account of the request's bearer token. Refuses a missing or unknown token, and a
    * `uid` that is given but is not the token's user. Counts the request against the
    * user's rate limit.
    */
-  authenticate(request: { headers: IncomingHttpHeaders }, uid?: unknown): Promise<string>;
+  authenticate(request: { headers: IncomingHttpHeaders }, uid?: unknown): Promise<Account>;
   /** Same as authenticate, for a token that travels elsewhere (the WebSocket create message). */
-  authenticateToken(token: string | undefined, uid?: unknown): Promise<string>;
+  authenticateToken(token: string | undefined, uid?: unknown): Promise<Account>;
   /**
-   * Issues a new token for `uid` (one per device) and stores its hash; returns the token.
+   * Issues a new token for the account (one per device) and stores its hash; returns the token.
    * `verified`: the device proved the Google account with a Firebase ID token.
    */
-  issueToken(uid: string, options?: { verified?: boolean }): Promise<string>;
-  /** The token's uid, or undefined; no rate counting, no refusal. */
-  tokenOwner(token: string | undefined): Promise<string | undefined>;
+  issueToken(account: Account, options?: { verified?: boolean }): Promise<string>;
+  /** The token's account, or undefined; no rate counting, no refusal. */
+  tokenOwner(token: string | undefined): Promise<Account | undefined>;
+  /** Whether this service has the sign-in project's settings to check Firebase ID tokens. */
+  readonly verifiesGoogle: boolean;
   /** True when `idToken` is a valid Firebase ID token for `uid`. */
   verifyFirebaseUid: FirebaseVerifier;
 }
@@ -48,18 +52,20 @@ export function createAuth(
 ): Auth {
   const limiter = new WindowRateLimiter(config.rateLimit.perUser, config.rateLimit.windowMs);
 
-  async function tokenOwner(token: string | undefined): Promise<string | undefined> {
-    return token ? users.tokenOwner(hashToken(token)) : undefined;
+  async function tokenOwner(token: string | undefined): Promise<Account | undefined> {
+    return token ? users.tokenAccount(hashToken(token)) : undefined;
   }
 
-  async function authenticateToken(token: string | undefined, uid?: unknown): Promise<string> {
+  async function authenticateToken(token: string | undefined, uid?: unknown): Promise<Account> {
     const owner = await tokenOwner(token);
     if (!owner) throw new UserFacingError(AUTH_MESSAGES.missing, STATUS.unauthenticated);
     const named = uid === undefined || uid === null ? '' : String(uid);
-    if (named !== '' && named !== owner) {
+    if (named !== '' && named !== owner.uid) {
       throw new UserFacingError(AUTH_MESSAGES.otherUser, STATUS.forbidden);
     }
-    if (!limiter.take(owner)) throw new UserFacingError(AUTH_MESSAGES.tooMany, STATUS.tooMany, 429);
+    if (!limiter.take(owner.uid)) {
+      throw new UserFacingError(AUTH_MESSAGES.tooMany, STATUS.tooMany, 429);
+    }
     return owner;
   }
 
@@ -68,11 +74,12 @@ export function createAuth(
       authenticateToken(bearerToken(request.headers.authorization), uid),
     authenticateToken,
     tokenOwner,
-    async issueToken(uid, { verified = false } = {}) {
+    async issueToken(account, { verified = false } = {}) {
       const token = newAccessToken();
-      await users.addToken(uid, hashToken(token), verified);
+      await users.addToken(account, hashToken(token), verified);
       return token;
     },
+    verifiesGoogle: Boolean(config.firebase.issuer && config.firebase.audience),
     verifyFirebaseUid: createFirebaseVerifier(config.firebase, options.firebaseKeys),
   };
 }

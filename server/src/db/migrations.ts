@@ -1,4 +1,5 @@
 import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { accountsMigration } from './account_migration.js';
 import { SERVICE_TEMPLATES } from './service_templates.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -185,6 +186,7 @@ export class StaticMigrations implements MigrationProvider {
       '0001_tables': createTables(this.dialect),
       '0002_service_templates': seedServiceTemplates,
       '0003_verified_tokens': markVerifiedTokens,
+      '0004_accounts': accountsMigration(this.dialect),
     };
   }
 }

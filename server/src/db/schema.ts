@@ -3,8 +3,11 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 /** Times are ISO 8601 texts with a zone ("2026-12-19T23:12:26.000Z"). */
 export type IsoTime = string;
 
+/** One row per account; several accounts may share a login id (each reinstall without its token). */
 export interface UsersTable {
+  /** the account */
   id: Generated<number>;
+  /** the login id the app names the user by */
   uid: string;
   device_code: string | null;
   platform: string | null;
@@ -26,6 +29,8 @@ export interface UsersTable {
 export interface AccessTokensTable {
   token_hash: string;
   uid: string;
+  /** the account the token opens */
+  account_id: number | null;
   /** 1 when issued against a verified Firebase ID token for the uid. */
   verified: Generated<number>;
   created_time: IsoTime;
@@ -37,6 +42,8 @@ export type WriterStat = 'pending' | 'creating' | 'success' | 'error';
 export interface WriterRecordsTable {
   id: Generated<number>;
   uid: string;
+  /** the account that made it; only that account's tokens read it */
+  account_id: number | null;
   client_id: number;
   process_id: number;
   /** "writer" for generations of the writing screens. */
@@ -59,6 +66,7 @@ export type ChatStat = 'pending' | 'success' | 'error';
 export interface ChatRecordsTable {
   id: Generated<number>;
   uid: string;
+  account_id: number | null;
   client_id: number;
   process_id: number;
   /** The chat role's name the exchange was written under. */
@@ -75,6 +83,8 @@ export interface TemplatesTable {
   id: Generated<number>;
   /** Empty for the service's own templates. */
   uid: string;
+  /** Nothing for the service's own templates. */
+  account_id: number | null;
   /** 0 = the service's template, 1 = the user's. */
   type: number;
   title: string;

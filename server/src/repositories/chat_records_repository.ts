@@ -3,10 +3,10 @@ import { nowIso, type ChatRecordRow, type Db, type NewChatRecord } from '../db/i
 import type { GenerationRecords } from './generation_records.js';
 
 export interface ChatRecordsRepository extends GenerationRecords<ChatRecordRow, NewChatRecord> {
-  /** The user's latest `limit` exchanges, newest first. */
-  latest(uid: string, limit: number): Promise<ChatRecordRow[]>;
-  /** Deletes one exchange of the user, or all of them when `id` is undefined; answers how many. */
-  delete(uid: string, id?: number): Promise<number>;
+  /** The account's latest `limit` exchanges, newest first. */
+  latest(accountId: number, limit: number): Promise<ChatRecordRow[]>;
+  /** Deletes one exchange of the account, or all of them when `id` is undefined; answers how many. */
+  delete(accountId: number, id?: number): Promise<number>;
 }
 
 export function createChatRecordsRepository(db: Db): ChatRecordsRepository {
@@ -22,11 +22,11 @@ export function createChatRecordsRepository(db: Db): ChatRecordsRepository {
         .returningAll()
         .executeTakeFirst(),
 
-    findByRequest: (uid, clientId, processId) =>
+    findByRequest: (accountId, clientId, processId) =>
       db
         .selectFrom('chat_records')
         .selectAll()
-        .where('uid', '=', uid)
+        .where('account_id', '=', accountId)
         .where('client_id', '=', clientId)
         .where('process_id', '=', processId)
         .orderBy('id', 'desc')
@@ -44,17 +44,17 @@ export function createChatRecordsRepository(db: Db): ChatRecordsRepository {
       return Number(swept.numUpdatedRows);
     },
 
-    latest: (uid, limit) =>
+    latest: (accountId, limit) =>
       db
         .selectFrom('chat_records')
         .selectAll()
-        .where('uid', '=', uid)
+        .where('account_id', '=', accountId)
         .orderBy('id', 'desc')
         .limit(limit)
         .execute(),
 
-    async delete(uid, id) {
-      let query = db.deleteFrom('chat_records').where('uid', '=', uid);
+    async delete(accountId, id) {
+      let query = db.deleteFrom('chat_records').where('account_id', '=', accountId);
       if (id !== undefined) query = query.where('id', '=', id);
       const result = await query.executeTakeFirst();
       return Number(result.numDeletedRows);

@@ -14,7 +14,7 @@ export interface GenerationRecords<Row, NewRow> {
   /** Saves the end; undefined when the user deleted the record meanwhile. */
   finish(id: number, values: FinishedValues): Promise<Row | undefined>;
   /** The latest record of a request (a repeated request writes a new one). */
-  findByRequest(uid: string, clientId: number, processId: number): Promise<Row | undefined>;
+  findByRequest(accountId: number, clientId: number, processId: number): Promise<Row | undefined>;
   /**
    * Marks records left unfinished since before `cutoff` as "error" with `message`, except the
    * ids still being written here; answers how many.

@@ -35,7 +35,7 @@ export function createRepositories(db: Db): Repositories {
 
 export type { FinishedValues, GenerationRecords } from './generation_records.js';
 export type { HistoryRow } from './writer_records_repository.js';
-export type { Profile, ProfileChanges } from './users_repository.js';
+export type { Account, Profile, ProfileChanges } from './users_repository.js';
 export type {
   UsersRepository,
   WriterRecordsRepository,

@@ -1,5 +1,11 @@
-// Users and their access tokens (only each token's SHA-256 is kept).
+// Users (one row per account) and their access tokens (only each token's SHA-256 is kept).
 import { nowIso, type Db, type UserRow } from '../db/index.js';
+
+/** An account: the users row's id, and the login id it was made under. */
+export interface Account {
+  id: number;
+  uid: string;
+}
 
 export interface Profile {
   device_code?: string | null;
@@ -11,38 +17,50 @@ export interface Profile {
 export type ProfileChanges = Partial<Pick<UserRow, 'platform' | 'region' | 'email'>>;
 
 export interface UsersRepository {
-  find(uid: string): Promise<UserRow | undefined>;
-  /** Creates the user and its first token in one step; undefined when the uid already exists. */
-  createWithToken(
+  /** The first account made under `uid`: the one a verified Google sign-in joins. */
+  firstAccount(uid: string): Promise<UserRow | undefined>;
+  byId(id: number): Promise<UserRow | undefined>;
+  /** Makes an account under `uid` with its first token, in one step. */
+  create(
     uid: string,
     profile: Profile,
     token: { hash: string; verified: boolean },
-  ): Promise<UserRow | undefined>;
-  updateProfile(uid: string, changes: ProfileChanges): Promise<UserRow>;
-  tokenOwner(tokenHash: string): Promise<string | undefined>;
-  addToken(uid: string, tokenHash: string, verified: boolean): Promise<void>;
+  ): Promise<UserRow>;
+  updateProfile(id: number, changes: ProfileChanges): Promise<UserRow>;
+  tokenAccount(tokenHash: string): Promise<Account | undefined>;
+  addToken(account: Account, tokenHash: string, verified: boolean): Promise<void>;
   markTokenVerified(tokenHash: string): Promise<void>;
-  /** Whoever holds a token of `uid` issued without proof of the Google account loses it. */
-  revokeUnverifiedTokens(uid: string): Promise<void>;
+  /** Whoever holds a token of the account issued without proof of the Google account loses it. */
+  revokeUnverifiedTokens(accountId: number): Promise<void>;
   /**
-   * Counts a finished writer generation; true when this count reaches `askAt` and the user has
-   * not been asked for a store review yet (the ask is claimed, so it happens once).
+   * Counts a finished writer generation; true when this count reaches `askAt` and the account
+   * has not been asked for a store review yet (the ask is claimed, so it happens once).
    */
-  countSuccess(uid: string, askAt: number): Promise<boolean>;
+  countSuccess(accountId: number, askAt: number): Promise<boolean>;
 }
 
 export function createUsersRepository(db: Db): UsersRepository {
-  const tokenValues = (uid: string, hash: string, verified: boolean) => ({
+  const tokenValues = (account: Account, hash: string, verified: boolean) => ({
     token_hash: hash,
-    uid,
+    uid: account.uid,
+    account_id: account.id,
     verified: verified ? 1 : 0,
     created_time: nowIso(),
   });
 
   return {
-    find: (uid) => db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirst(),
+    firstAccount: (uid) =>
+      db
+        .selectFrom('users')
+        .selectAll()
+        .where('uid', '=', uid)
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst(),
 
-    createWithToken: (uid, profile, token) =>
+    byId: (id) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+
+    create: (uid, profile, token) =>
       db.transaction().execute(async (trx) => {
         const now = nowIso();
         const inserted = await trx
@@ -60,38 +78,36 @@ export function createUsersRepository(db: Db): UsersRepository {
             created_time: now,
             updated_time: now,
           })
-          .onConflict((oc) => oc.column('uid').doNothing())
           .returningAll()
-          .executeTakeFirst();
-        if (!inserted) return undefined;
+          .executeTakeFirstOrThrow();
         await trx
           .insertInto('access_tokens')
-          .values(tokenValues(uid, token.hash, token.verified))
+          .values(tokenValues(inserted, token.hash, token.verified))
           .execute();
         return inserted;
       }),
 
-    updateProfile: (uid, changes) =>
+    updateProfile: (id, changes) =>
       db
         .updateTable('users')
         .set({ ...changes, updated_time: nowIso() })
-        .where('uid', '=', uid)
+        .where('id', '=', id)
         .returningAll()
         .executeTakeFirstOrThrow(),
 
-    async tokenOwner(tokenHash) {
+    async tokenAccount(tokenHash) {
       const row = await db
         .selectFrom('access_tokens')
-        .select('uid')
+        .select(['account_id', 'uid'])
         .where('token_hash', '=', tokenHash)
         .executeTakeFirst();
-      return row?.uid;
+      return row?.account_id == null ? undefined : { id: row.account_id, uid: row.uid };
     },
 
-    async addToken(uid, tokenHash, verified) {
+    async addToken(account, tokenHash, verified) {
       await db
         .insertInto('access_tokens')
-        .values(tokenValues(uid, tokenHash, verified))
+        .values(tokenValues(account, tokenHash, verified))
         .execute();
     },
 
@@ -103,20 +119,20 @@ export function createUsersRepository(db: Db): UsersRepository {
         .execute();
     },
 
-    async revokeUnverifiedTokens(uid) {
+    async revokeUnverifiedTokens(accountId) {
       await db
         .deleteFrom('access_tokens')
-        .where('uid', '=', uid)
+        .where('account_id', '=', accountId)
         .where('verified', '=', 0)
         .execute();
     },
 
-    countSuccess: (uid, askAt) =>
+    countSuccess: (accountId, askAt) =>
       db.transaction().execute(async (trx) => {
         const user = await trx
           .updateTable('users')
           .set((eb) => ({ success_count: eb('success_count', '+', 1) }))
-          .where('uid', '=', uid)
+          .where('id', '=', accountId)
           .returning(['success_count', 'review_requested'])
           .executeTakeFirst();
         if (!user || askAt === 0) return false;
@@ -124,7 +140,7 @@ export function createUsersRepository(db: Db): UsersRepository {
         const claimed = await trx
           .updateTable('users')
           .set({ review_requested: 1 })
-          .where('uid', '=', uid)
+          .where('id', '=', accountId)
           .where('review_requested', '=', 0)
           .executeTakeFirst();
         return claimed.numUpdatedRows > 0n;

@@ -18,12 +18,17 @@ export interface WriterRecordsRepository extends GenerationRecords<
   NewWriterRecord
 > {
   /** One page of the user's records, newest first, failed ones left out; one row more tells of a next page. */
-  historyPage(uid: string, offset: number, limit: number, keyword: string): Promise<HistoryRow[]>;
+  historyPage(
+    accountId: number,
+    offset: number,
+    limit: number,
+    keyword: string,
+  ): Promise<HistoryRow[]>;
   /** Deletes the user's record; answers how many were deleted. */
-  delete(uid: string, id: number): Promise<number>;
-  stat(uid: string, id: number): Promise<WriterStat | undefined>;
+  delete(accountId: number, id: number): Promise<number>;
+  stat(accountId: number, id: number): Promise<WriterStat | undefined>;
   /** Replaces the text of a finished record; false while it is still being written. */
-  updateFinishedResult(uid: string, id: number, result: string): Promise<boolean>;
+  updateFinishedResult(accountId: number, id: number, result: string): Promise<boolean>;
 }
 
 export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
@@ -47,11 +52,11 @@ export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
         .returningAll()
         .executeTakeFirst(),
 
-    findByRequest: (uid, clientId, processId) =>
+    findByRequest: (accountId, clientId, processId) =>
       db
         .selectFrom('writer_records')
         .selectAll()
-        .where('uid', '=', uid)
+        .where('account_id', '=', accountId)
         .where('client_id', '=', clientId)
         .where('process_id', '=', processId)
         .where('type', '=', 'writer')
@@ -70,11 +75,11 @@ export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
       return Number(swept.numUpdatedRows);
     },
 
-    historyPage(uid, offset, limit, keyword) {
+    historyPage(accountId, offset, limit, keyword) {
       let query = db
         .selectFrom('writer_records')
         .select(['id', 'uid', 'prompt', 'result', 'created_time'])
-        .where('uid', '=', uid)
+        .where('account_id', '=', accountId)
         .where('stat', '!=', 'error');
       const trimmed = keyword.trim();
       if (trimmed) {
@@ -88,31 +93,31 @@ export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
       return query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
     },
 
-    async delete(uid, id) {
+    async delete(accountId, id) {
       const result = await db
         .deleteFrom('writer_records')
         .where('id', '=', id)
-        .where('uid', '=', uid)
+        .where('account_id', '=', accountId)
         .executeTakeFirst();
       return Number(result.numDeletedRows);
     },
 
-    async stat(uid, id) {
+    async stat(accountId, id) {
       const row = await db
         .selectFrom('writer_records')
         .select('stat')
         .where('id', '=', id)
-        .where('uid', '=', uid)
+        .where('account_id', '=', accountId)
         .executeTakeFirst();
       return row?.stat;
     },
 
-    async updateFinishedResult(uid, id, result) {
+    async updateFinishedResult(accountId, id, result) {
       const updated = await db
         .updateTable('writer_records')
         .set({ result, updated_time: nowIso() })
         .where('id', '=', id)
-        .where('uid', '=', uid)
+        .where('account_id', '=', accountId)
         .where('stat', 'not in', UNFINISHED)
         .executeTakeFirst();
       return updated.numUpdatedRows > 0n;

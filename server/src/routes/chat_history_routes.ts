@@ -20,7 +20,7 @@ export const chatHistoryRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = 
     { schema: { querystring: loose({}), response: answers(Type.Array(HistoryItemJson)) } },
     async (request) => {
       const owner = await auth.authenticate(request, request.query.uid);
-      const rows = await repos.chatRecords.latest(owner, CHAT_HISTORY_LIMIT);
+      const rows = await repos.chatRecords.latest(owner.id, CHAT_HISTORY_LIMIT);
       return ok(rows.reverse().map(toHistoryItem));
     },
   );
@@ -45,7 +45,7 @@ export const chatHistoryRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = 
         );
       }
       const id = type === 'item' ? recordId(chat_id!) : undefined;
-      return ok({ deleted: await repos.chatRecords.delete(owner, id) });
+      return ok({ deleted: await repos.chatRecords.delete(owner.id, id) });
     },
   );
 };

@@ -32,9 +32,9 @@ const Payload = Type.Object({
 /** The user's own templates, newest first, then the service's in their written order. */
 export async function templateResult(
   templates: Repositories['templates'],
-  uid: string,
+  accountId: number,
 ): Promise<TemplateResultJson> {
-  const rows = await templates.visibleTo(uid);
+  const rows = await templates.visibleTo(accountId);
   const own = rows.filter((row) => row.type !== SERVICE_TEMPLATE_TYPE).sort((a, b) => b.id - a.id);
   const service = rows
     .filter((row) => row.type === SERVICE_TEMPLATE_TYPE)
@@ -58,7 +58,7 @@ export const templateRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = asy
     { schema: { querystring: loose({}), response: answers(TemplateResultJson) } },
     async (request) => {
       const owner = await auth.authenticate(request, request.query.uid);
-      return ok(await templateResult(repos.templates, owner));
+      return ok(await templateResult(repos.templates, owner.id));
     },
   );
 
@@ -98,12 +98,12 @@ export const templateRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = asy
         throw new UserFacingError(TEMPLATE_MESSAGES.idRequired);
       }
       if (operation_type === 'update') {
-        const updated = await repos.templates.update(owner, payload.id, fields);
+        const updated = await repos.templates.update(owner.id, payload.id, fields);
         if (!updated) throw new UserFacingError(TEMPLATE_MESSAGES.notFound, STATUS.notFound);
         return ok(toTemplate(updated));
       }
       // removing what is already gone is not a failure: the picker drops it either way
-      return ok({ deleted: await repos.templates.remove(owner, payload.id) });
+      return ok({ deleted: await repos.templates.remove(owner.id, payload.id) });
     },
   );
 };

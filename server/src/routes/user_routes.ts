@@ -10,8 +10,7 @@ import type { Profile, ProfileChanges, UsersRepository } from '../repositories/i
 import { identityFields } from './schemas.js';
 
 export const USER_MESSAGES = {
-  taken:
-    'This account is already signed in on another device. Sign in with Google to use it on this one.',
+  googleUnchecked: 'Your Google sign-in could not be checked. Please sign in with Google again.',
 } as const;
 
 const optionalText = (maxLength: number) =>
@@ -42,7 +41,7 @@ async function updateProfile(
 ): Promise<UserRow> {
   const changes = changedFields(row, profile);
   if (Object.keys(changes).length === 0) return row;
-  return users.updateProfile(row.uid, changes);
+  return users.updateProfile(row.id, changes);
 }
 
 export const userRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = async (app, { deps }) => {
@@ -59,35 +58,44 @@ export const userRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = async (
       const googleVerified = async () =>
         Boolean(firebaseToken) && (await deps.auth.verifyFirebaseUid(firebaseToken!, uid));
 
-      const existing = await users.find(uid);
-      if (!existing) {
-        const access_token = newAccessToken();
-        const created = await users.createWithToken(uid, profile, {
-          hash: hashToken(access_token),
-          verified: await googleVerified(),
-        });
-        if (created) return ok({ ...toUserJson(created), access_token });
-      }
-      // the uid exists: this device must hold its token, or prove the Google account
-      const row = existing ?? (await users.find(uid));
-      if (!row) throw new Error('user vanished while being created');
-
       const owner = await deps.auth.tokenOwner(token);
-      if (owner === uid) {
+      if (owner?.uid === uid) {
         await deps.auth.authenticateToken(token, uid);
+        const row = await users.byId(owner.id);
+        if (!row) throw new UserFacingError(AUTH_MESSAGES.missing, STATUS.unauthenticated);
         if (await googleVerified()) await users.markTokenVerified(hashToken(token!));
         return ok(toUserJson(await updateProfile(users, row, profile)));
       }
       if (owner) throw new UserFacingError(AUTH_MESSAGES.otherUser, STATUS.forbidden);
 
-      if (await googleVerified()) {
-        // whoever created this uid without proving the Google account loses access now
-        await users.revokeUnverifiedTokens(uid);
-        const access_token = await deps.auth.issueToken(uid, { verified: true });
-        const updated = await updateProfile(users, row, profile);
+      const first = await users.firstAccount(uid);
+      if (first && firebaseToken && deps.auth.verifiesGoogle) {
+        // a sign-in that fails its check is refused, so that a passing fault never hides the history
+        if (!(await googleVerified())) {
+          throw new UserFacingError(USER_MESSAGES.googleUnchecked, STATUS.forbidden);
+        }
+        // the Google account's own device joins it with its history; whoever made this
+        // account without proving the Google account loses access now
+        await users.revokeUnverifiedTokens(first.id);
+        const access_token = await deps.auth.issueToken(first, { verified: true });
+        const updated = await updateProfile(users, first, profile);
         return ok({ ...toUserJson(updated), access_token });
       }
-      throw new UserFacingError(USER_MESSAGES.taken, STATUS.forbidden);
+
+      // a new id, or one asked for without its token (a reinstalled app): an account of its own,
+      // empty; the earlier accounts keep their records for their own tokens
+      const access_token = newAccessToken();
+      const created = await users.create(uid, profile, {
+        hash: hashToken(access_token),
+        verified: !first && (await googleVerified()),
+      });
+      if (first) {
+        deps.log.info(
+          { account: created.id },
+          'fresh account for a login id asked for without its token',
+        );
+      }
+      return ok({ ...toUserJson(created), access_token });
     },
   );
 };

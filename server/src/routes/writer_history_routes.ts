@@ -20,12 +20,17 @@ export type { HistoryPageJson as HistoryPage } from '../record_schemas.js';
 /** One page of the caller's writer records, newest first; failed generations are left out. */
 export async function writerHistoryPage(
   records: Repositories['writerRecords'],
-  uid: string,
+  accountId: number,
   pageNum: number,
   pageSize: number,
   keyword: string,
 ): Promise<HistoryPageJson> {
-  const rows = await records.historyPage(uid, (pageNum - 1) * pageSize, pageSize + 1, keyword);
+  const rows = await records.historyPage(
+    accountId,
+    (pageNum - 1) * pageSize,
+    pageSize + 1,
+    keyword,
+  );
   return { list: rows.slice(0, pageSize).map(toWriterRecord), has_more: rows.length > pageSize };
 }
 
@@ -50,7 +55,9 @@ export const writerHistoryRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> 
     async (request) => {
       const { page_num, page_size, keyword, uid } = request.query;
       const owner = await auth.authenticate(request, uid);
-      return ok(await writerHistoryPage(repos.writerRecords, owner, page_num, page_size, keyword));
+      return ok(
+        await writerHistoryPage(repos.writerRecords, owner.id, page_num, page_size, keyword),
+      );
     },
   );
 
@@ -60,7 +67,7 @@ export const writerHistoryRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> 
     async (request) => {
       const owner = await auth.authenticate(request, request.body.uid);
       // deleting what is already gone is not a failure: the list drops it either way
-      return ok({ deleted: await repos.writerRecords.delete(owner, recordId(request.body.id)) });
+      return ok({ deleted: await repos.writerRecords.delete(owner.id, recordId(request.body.id)) });
     },
   );
 
@@ -76,10 +83,10 @@ export const writerHistoryRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> 
       const { result, uid } = request.body;
       const id = recordId(request.body.id);
       const owner = await auth.authenticate(request, uid);
-      const stat = await repos.writerRecords.stat(owner, id);
+      const stat = await repos.writerRecords.stat(owner.id, id);
       if (!stat) throw new UserFacingError(HISTORY_MESSAGES.notFound, STATUS.notFound);
       // a running generation would overwrite the edit when it finishes
-      if (!(await repos.writerRecords.updateFinishedResult(owner, id, result))) {
+      if (!(await repos.writerRecords.updateFinishedResult(owner.id, id, result))) {
         throw new UserFacingError(HISTORY_MESSAGES.stillWriting);
       }
       return ok(null);

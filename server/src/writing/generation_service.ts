@@ -14,7 +14,12 @@ import {
   type HistoryItemJson,
   type PromptResultJson,
 } from '../records.js';
-import type { FinishedValues, GenerationRecords, Repositories } from '../repositories/index.js';
+import type {
+  Account,
+  FinishedValues,
+  GenerationRecords,
+  Repositories,
+} from '../repositories/index.js';
 import { countSuccessAndAskReview, NO_REVIEW, type ReviewAsk } from '../review.js';
 import {
   buildChatInput,
@@ -79,6 +84,7 @@ export interface RefreshRequest {
 interface GenerationRow {
   id: number;
   uid: string;
+  account_id: number | null;
   stat: string;
   error_msg: string | null;
 }
@@ -131,8 +137,13 @@ function failureDetails(error: unknown): object {
   return { failure: error instanceof Error ? error.name : typeof error };
 }
 
-function runKey(type: GenerationKind, uid: string, clientId: number, processId: number): string {
-  return `${type}\u0000${uid}\u0000${clientId}\u0000${processId}`;
+function runKey(
+  type: GenerationKind,
+  accountId: number,
+  clientId: number,
+  processId: number,
+): string {
+  return `${type}\u0000${accountId}\u0000${clientId}\u0000${processId}`;
 }
 
 /** The stored request: what the app sent, without any credential it carried. */
@@ -161,7 +172,7 @@ export class GenerationService {
       kind: 'writer',
       records: repos.writerRecords,
       savedText: (text) => text,
-      afterSuccess: (row) => this.countSuccess(row.uid),
+      afterSuccess: (row) => this.countSuccess(row.account_id),
       noExtra: NO_REVIEW,
     };
     this.chat = {
@@ -184,7 +195,7 @@ export class GenerationService {
 
   /** Starts a writer generation; pieces go to onPiece as they come (a failing listener is ignored). */
   async startWriter(
-    uid: string,
+    account: Account,
     request: WriterRequest,
     payload: Record<string, unknown>,
     onPiece?: (piece: string) => void,
@@ -194,7 +205,8 @@ export class GenerationService {
     if (input.task === '') throw new UserFacingError(EMPTY_PROMPT);
     const time = now();
     const values: NewWriterRecord = {
-      uid,
+      uid: account.uid,
+      account_id: account.id,
       client_id: request.clientId,
       process_id: request.processId,
       type: 'writer',
@@ -214,24 +226,25 @@ export class GenerationService {
 
   /** POST "/openai_creator_v6": the finished record, or the record with "stat" "timeout" after the wait. */
   async createWriter(
-    uid: string,
+    account: Account,
     request: WriterRequest,
     payload: Record<string, unknown>,
   ): Promise<PromptResultJson> {
-    const run = await this.startWriter(uid, request, payload);
+    const run = await this.startWriter(account, request, payload);
     const outcome = await within(run.finished, this.deps.settings.waitMs);
     if (outcome === TIMED_OUT) return { ...toPromptResult(run.record), stat: 'timeout' };
     return toPromptResult(outcome.row, outcome.extra);
   }
 
   /** POST "/create_chat": the answered exchange, or the exchange with "stat" "timeout_error" after the wait. */
-  async createChat(uid: string, request: ChatRequest): Promise<HistoryItemJson> {
+  async createChat(account: Account, request: ChatRequest): Promise<HistoryItemJson> {
     this.refuseWhileDraining();
     const input = buildChatInput(request);
     if (input.task === '') throw new UserFacingError(EMPTY_PROMPT);
     const time = now();
     const values: NewChatRecord = {
-      uid,
+      uid: account.uid,
+      account_id: account.id,
       client_id: request.clientId,
       process_id: request.processId,
       role: request.role ?? '',
@@ -253,14 +266,14 @@ export class GenerationService {
    * (after waiting a little for it); a plain failure when it ended in an error or does not exist.
    */
   async refresh(
-    uid: string,
+    account: Account,
     request: RefreshRequest,
   ): Promise<PromptResultJson | HistoryItemJson | null> {
     if (request.type === 'writer') {
-      const row = await this.finishedRecord(this.writer, uid, request);
+      const row = await this.finishedRecord(this.writer, account.id, request);
       return row && toPromptResult(row);
     }
-    const row = await this.finishedRecord(this.chat, uid, request);
+    const row = await this.finishedRecord(this.chat, account.id, request);
     return row && toHistoryItem(row);
   }
 
@@ -284,21 +297,23 @@ export class GenerationService {
     onPiece?: (piece: string) => void,
   ): Promise<Run<Row, Extra>> {
     const record = await this.deps.writes.run(() => flow.records.insert(values));
-    const key = runKey(flow.kind, record.uid, request.clientId, request.processId);
+    const key = runKey(flow.kind, record.account_id ?? 0, request.clientId, request.processId);
     const finished = this.track(flow.kind, record.id, key, this.run(flow, record, input, onPiece));
     return { record, finished };
   }
 
   private async finishedRecord<Row extends GenerationRow, NewRow, Extra>(
     flow: Flow<Row, NewRow, Extra>,
-    uid: string,
+    accountId: number,
     request: RefreshRequest,
   ): Promise<Row | null> {
-    const find = () => flow.records.findByRequest(uid, request.clientId, request.processId);
+    const find = () => flow.records.findByRequest(accountId, request.clientId, request.processId);
     let row = await find();
     if (!row) throw new UserFacingError(NOT_FOUND);
     if (isUnfinished(row.stat)) {
-      const local = this.running.get(runKey(flow.kind, uid, request.clientId, request.processId));
+      const local = this.running.get(
+        runKey(flow.kind, accountId, request.clientId, request.processId),
+      );
       const waitMs = this.deps.settings.refreshWaitMs;
       if (local) {
         await within(
@@ -408,13 +423,14 @@ export class GenerationService {
   }
 
   /** Counts a success; the user's Nth success (once per user) asks the app to invite a store review. */
-  private async countSuccess(uid: string): Promise<ReviewAsk> {
+  private async countSuccess(accountId: number | null): Promise<ReviewAsk> {
+    if (accountId === null) return NO_REVIEW;
     try {
       return await this.deps.writes.run(() =>
-        countSuccessAndAskReview(this.deps.repos.users, this.deps.settings.review, uid),
+        countSuccessAndAskReview(this.deps.repos.users, this.deps.settings.review, accountId),
       );
     } catch (error) {
-      this.deps.log.warn({ uid, ...failureDetails(error) }, 'success count failed');
+      this.deps.log.warn({ accountId, ...failureDetails(error) }, 'success count failed');
       return NO_REVIEW;
     }
   }

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
 import type { WebSocket } from 'ws';
+import type { Account } from '../auth/index.js';
 import type { RoutePluginOptions } from '../deps.js';
 import { fail, UserFacingError } from '../envelope.js';
 import { describeValidation } from '../http/error_handler.js';
@@ -66,16 +67,16 @@ export const writerSocket: FastifyPluginAsync<RoutePluginOptions> = async (app, 
       let started = false;
 
       const run = async (message: CreateMessage) => {
-        let uid: string;
+        let account: Account;
         try {
-          uid = await deps.auth.authenticateToken(message.access_token, addressUid);
+          account = await deps.auth.authenticateToken(message.access_token, addressUid);
         } catch (error) {
           send(socket, failure(error instanceof UserFacingError ? error.message : GENERIC_FAILURE));
           socket.close(CLOSE_POLICY);
           return;
         }
         // the stream goes on after the socket drops: the record is finished and saved regardless
-        const generation = await writing.startWriter(uid, message, message, (text) =>
+        const generation = await writing.startWriter(account, message, message, (text) =>
           send(socket, piece(text)),
         );
         const { row, extra: review } = await generation.finished;
