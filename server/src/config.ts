@@ -35,8 +35,10 @@ export interface Config {
     apiKey?: string;
     /** Pause between the offline writer's pieces. */
     offlinePaceMs: number;
-    /** The openai provider gives up when the endpoint sends nothing for this long. */
+    /** The openai provider gives up when the endpoint sends no text for this long. */
     timeoutMs: number;
+    /** The name of the output limit sent; "auto" picks by the endpoint and retries the other. */
+    tokenParameter: 'auto' | 'max_tokens' | 'max_completion_tokens';
   };
   /** How long a generation request waits before it answers "timeout". */
   generationWaitMs: number;
@@ -192,6 +194,11 @@ export function loadConfig(env: Env = process.env): Config {
       apiKey: read.text('QUILLORA_LLM_API_KEY'),
       offlinePaceMs: read.int('QUILLORA_OFFLINE_PACE_MS', 40, 0, 60_000),
       timeoutMs: read.int('QUILLORA_LLM_TIMEOUT_MS', 120_000, 100, 3_600_000),
+      tokenParameter: read.oneOf(
+        'QUILLORA_LLM_TOKEN_PARAMETER',
+        ['auto', 'max_tokens', 'max_completion_tokens'] as const,
+        'auto',
+      ),
     },
     generationWaitMs: read.int('QUILLORA_GENERATION_WAIT_MS', 45_000, 0, 3_600_000),
     staleGenerationMs: read.int('QUILLORA_STALE_GENERATION_MS', 15 * 60_000, 1_000),

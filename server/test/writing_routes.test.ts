@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRepositories } from '../src/repositories/index.js';
+import { CHAT_ANSWER_FORM } from '../src/writing/model_input.js';
 import { accountIdOf } from './test_app.js';
 import { sweepStaleGenerations } from '../src/writing/stale_sweep.js';
 import {
@@ -299,7 +300,7 @@ describe('POST /create_chat', () => {
       message: null,
     });
     expect(fake.requests[0]!.messages).toEqual([
-      { role: 'system', content: 'You are a poet.\n\nAnswer in Spanish.' },
+      { role: 'system', content: `You are a poet.\n\nAnswer in Spanish.\n\n${CHAT_ANSWER_FORM}` },
       { role: 'user', content: 'A word for sea?' },
       { role: 'assistant', content: 'Ocean.' },
       { role: 'user', content: 'And a rhyme?' },
@@ -411,5 +412,45 @@ describe('generations left unfinished', () => {
 
     const row = await service.db.selectFrom('writer_records').selectAll().executeTakeFirstOrThrow();
     expect(row).toMatchObject({ stat: 'success', result: 'Saved anyway' });
+  });
+});
+
+describe('what the model sends back', () => {
+  it.each<[string, Record<string, unknown>, string[], string, string]>([
+    [
+      'a text cut at the token limit ends at its last complete sentence',
+      { finish: 'length' },
+      ['First sentence. ', 'Second one! ', 'And a third that never'],
+      'First sentence. Second one!',
+      'length',
+    ],
+    [
+      'Markdown marks are taken out, as the request asked for plain text',
+      {},
+      ['# Title\n\n', 'Some **bold** words.\n', '* one\n* two\n```\nx\n```'],
+      'Title\n\nSome bold words.\n- one\n- two\nx\n',
+      'stop',
+    ],
+  ])('%s', async (_case, extra, pieces, saved, finish) => {
+    fake = await startFakeOpenAi({ kind: 'stream', pieces, ...extra });
+    service = await withFakeModel(fake);
+    const answer = await post(service, '/openai_creator_v6', freePrompt);
+    expect(answer.data).toMatchObject({ stat: 'success', result: saved });
+    const row = await service.db.selectFrom('writer_records').selectAll().executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ result: saved, finish_reason: finish });
+    const system = (fake.requests[0]?.messages as { content: string }[])[0]?.content;
+    expect(system).toContain('plain text');
+    expect(fake.requests[0]).toHaveProperty('max_tokens', 400);
+  });
+
+  it('ends a text the model stopped for another reason as an error, keeping it', async () => {
+    fake = await startFakeOpenAi({ kind: 'stream', pieces: ['Half'], finish: 'content_filter' });
+    service = await withFakeModel(fake);
+    const answer = await post(service, '/openai_creator_v6', freePrompt);
+    expect(answer.data).toMatchObject({
+      stat: 'error',
+      result: 'Half',
+      error_message: expect.stringContaining('stopped before the text was finished'),
+    });
   });
 });

@@ -176,6 +176,14 @@ const markVerifiedTokens: Migration = {
       .execute();
   },
 };
+/** How each generation's text ended ("length": cut at the token limit). */
+const recordFinishReasons: Migration = {
+  async up(db: AnyDb) {
+    for (const table of ['writer_records', 'chat_records']) {
+      await db.schema.alterTable(table).addColumn('finish_reason', 'text').execute();
+    }
+  },
+};
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 export class StaticMigrations implements MigrationProvider {
@@ -187,6 +195,7 @@ export class StaticMigrations implements MigrationProvider {
       '0002_service_templates': seedServiceTemplates,
       '0003_verified_tokens': markVerifiedTokens,
       '0004_accounts': accountsMigration(this.dialect),
+      '0005_finish_reasons': recordFinishReasons,
     };
   }
 }

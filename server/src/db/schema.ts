@@ -36,6 +36,9 @@ export interface AccessTokensTable {
   created_time: IsoTime;
 }
 
+/** How a generation's text ended: the model's finish reason, or "interrupted" (shutdown, sweep). */
+export type TextEnd = 'stop' | 'length' | 'error' | 'interrupted';
+
 /** What a writer record's "stat" holds; the answer "timeout" is never stored. */
 export type WriterStat = 'pending' | 'creating' | 'success' | 'error';
 
@@ -52,6 +55,8 @@ export interface WriterRecordsTable {
   result: string;
   stat: WriterStat;
   error_msg: string | null;
+  /** nothing while it is being written */
+  finish_reason: TextEnd | null;
   use_case_id: string | null;
   use_case_title: string | null;
   /** The request as received, as JSON text. */
@@ -75,6 +80,7 @@ export interface ChatRecordsTable {
   result: string;
   stat: ChatStat;
   error_msg: string | null;
+  finish_reason: TextEnd | null;
   created_time: IsoTime;
   updated_time: IsoTime;
 }

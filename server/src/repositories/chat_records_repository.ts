@@ -36,7 +36,12 @@ export function createChatRecordsRepository(db: Db): ChatRecordsRepository {
     async sweepStale(cutoff, time, activeIds, message) {
       let query = db
         .updateTable('chat_records')
-        .set({ stat: 'error', error_msg: message, updated_time: time })
+        .set({
+          stat: 'error',
+          error_msg: message,
+          finish_reason: 'interrupted',
+          updated_time: time,
+        })
         .where('stat', '=', 'pending')
         .where('updated_time', '<', cutoff);
       if (activeIds.length > 0) query = query.where('id', 'not in', activeIds);

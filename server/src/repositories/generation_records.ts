@@ -1,10 +1,13 @@
 // What the generation service needs of a table of generation records (writer or chat).
 
+import type { TextEnd } from '../db/index.js';
+
 /** How a generation ended, as it is saved. */
 export interface FinishedValues {
   stat: 'success' | 'error';
   result: string;
   error_msg: string | null;
+  finish_reason: TextEnd;
 }
 
 export interface GenerationRecords<Row, NewRow> {

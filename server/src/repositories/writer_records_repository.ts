@@ -67,7 +67,12 @@ export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
     async sweepStale(cutoff, time, activeIds, message) {
       let query = db
         .updateTable('writer_records')
-        .set({ stat: 'error', error_msg: message, updated_time: time })
+        .set({
+          stat: 'error',
+          error_msg: message,
+          finish_reason: 'interrupted',
+          updated_time: time,
+        })
         .where('stat', 'in', UNFINISHED)
         .where('updated_time', '<', cutoff);
       if (activeIds.length > 0) query = query.where('id', 'not in', activeIds);

@@ -30,9 +30,11 @@ import {
 import {
   ProviderError,
   readModelStream,
+  type FinishReason,
   type GenerationRequest,
   type LanguageModelProvider,
 } from './provider.js';
+import { endOfText, plainText } from './text_end.js';
 import { delay, TIMED_OUT, within } from './wait.js';
 import type { WriteQueue } from './write_queue.js';
 
@@ -118,6 +120,7 @@ interface Flow<Row extends GenerationRow, NewRow, Extra> {
 
 export const GENERIC_FAILURE = 'Sorry! There is a temporary issue. Please try again later!';
 const EMPTY_ANSWER = 'The language model gave no answer. Please try again.';
+const CUT_OFF = 'The language model stopped before the text was finished. Please try again.';
 const RESTARTING = 'The service is restarting. Please try again in a moment.';
 const NOT_FOUND = 'This generation could not be found. Please create it again.';
 const EMPTY_PROMPT = 'Please enter a prompt';
@@ -131,8 +134,7 @@ function failureText(error: unknown): string {
 /** What the log may say about a failure: never prompt text or keys. */
 function failureDetails(error: unknown): object {
   if (error instanceof ProviderError) {
-    const cause = error.cause as { name?: unknown; status?: unknown } | undefined;
-    return { failure: error.message, cause: cause?.name, status: cause?.status };
+    return { failure: error.message, cause: error.reason, detail: error.detail };
   }
   return { failure: error instanceof Error ? error.name : typeof error };
 }
@@ -369,12 +371,13 @@ export class GenerationService {
     const started = Date.now();
     const about = { kind: flow.kind, recordId: record.id, provider: provider.name };
     let text = '';
+    let finish: FinishReason = 'stop';
     // marked "creating" without holding back the stream; awaited before the record is finished
     let marking: Promise<unknown> | undefined;
     const markCreating = flow.records.markCreating?.bind(flow.records);
     try {
       const request = { ...input, signal: AbortSignal.timeout(settings.maxGenerationMs) };
-      await readModelStream(provider.generate(request), (piece) => {
+      finish = await readModelStream(provider.generate(request), (piece) => {
         text += piece;
         if (onPiece) {
           try {
@@ -392,7 +395,8 @@ export class GenerationService {
         }
       });
       await marking;
-      if (text.trim() === '') throw new ProviderError(EMPTY_ANSWER);
+      if (finish === 'error') throw new ProviderError(CUT_OFF, { reason: 'bad_answer' });
+      if (text.trim() === '') throw new ProviderError(EMPTY_ANSWER, { reason: 'bad_answer' });
     } catch (error) {
       await marking;
       log.warn({ ...about, ...failureDetails(error) }, 'generation failed');
@@ -400,15 +404,20 @@ export class GenerationService {
         stat: 'error',
         result: text,
         error_msg: failureText(error),
+        finish_reason: 'error',
       });
       return { row, extra: flow.noExtra };
     }
     const row = await this.finish(flow, record, {
       stat: 'success',
-      result: flow.savedText(text),
+      result: flow.savedText(plainText(endOfText(text, finish), input.task)),
       error_msg: null,
+      finish_reason: finish,
     });
-    log.info({ ...about, ms: Date.now() - started, chars: text.length }, 'generation finished');
+    log.info(
+      { ...about, ms: Date.now() - started, chars: text.length, finish },
+      'generation finished',
+    );
     return { row, extra: await flow.afterSuccess(row) };
   }
 

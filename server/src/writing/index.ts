@@ -22,6 +22,7 @@ export function createProvider(llm: Config['llm']): LanguageModelProvider {
       model: llm.model,
       apiKey: llm.apiKey,
       idleTimeoutMs: llm.timeoutMs,
+      tokenParameter: llm.tokenParameter,
     });
   }
   return createOfflineProvider({ paceMs: llm.offlinePaceMs });

@@ -58,10 +58,33 @@ export async function readModelStream(
   }
 }
 
-/** A failure whose message can be shown to the user as it stands. */
+/** What went wrong with the model, for the operator's log line. */
+export type FailureCause =
+  | 'unreachable'
+  | 'silent'
+  | 'refused'
+  | 'rate_limited'
+  | 'bad_request'
+  | 'provider_error'
+  | 'bad_answer'
+  | 'endless'
+  | 'stopped';
+
+/**
+ * A failure whose message can be shown to the user as it stands; `reason` and `detail`
+ * (the provider's own words, without key or prompt) are for the log only.
+ */
 export class ProviderError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
+  readonly reason?: FailureCause;
+  readonly detail?: string;
+
+  constructor(
+    message: string,
+    options?: { cause?: unknown; reason?: FailureCause; detail?: string },
+  ) {
+    super(message, { cause: options?.cause });
     this.name = 'ProviderError';
+    this.reason = options?.reason;
+    this.detail = options?.detail;
   }
 }
