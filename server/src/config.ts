@@ -48,6 +48,8 @@ export interface Config {
   refreshWaitMs: number;
   /** A generation still running after this long is stopped as "error"; keep it below staleGenerationMs. */
   maxGenerationMs: number;
+  /** On SIGTERM/SIGINT, how long running generations may go on before they are saved as they stand. */
+  shutdownGraceMs: number;
   remote: RemoteConfig;
   rateLimit: {
     windowMs: number;
@@ -204,6 +206,8 @@ export function loadConfig(env: Env = process.env): Config {
     staleGenerationMs: read.int('QUILLORA_STALE_GENERATION_MS', 15 * 60_000, 1_000),
     refreshWaitMs: read.int('QUILLORA_REFRESH_WAIT_MS', 15_000, 0, 600_000),
     maxGenerationMs: read.int('QUILLORA_GENERATION_MAX_MS', 10 * 60_000, 1_000),
+    // well under the 10 s a container is given to stop
+    shutdownGraceMs: read.int('QUILLORA_SHUTDOWN_GRACE_MS', 6_000, 0, 600_000),
     remote: {
       max_history: read.int('QUILLORA_MAX_HISTORY', 2, 0, MAX_CHAT_TURNS),
       max_history_length: read.int('QUILLORA_MAX_HISTORY_LENGTH', 200, 1, MAX_PROMPT),

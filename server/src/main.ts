@@ -14,11 +14,19 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(config);
-  let closing = false;
+  let signals = 0;
   const shutdown = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down: letting running generations finish');
+    signals += 1;
+    if (signals > 1) {
+      // a second signal: stop what still runs, save it, and go
+      app.log.warn({ signal }, 'second signal: saving running generations and exiting');
+      await app.deps.generation.interrupt();
+      process.exit(0);
+    }
+    app.log.info(
+      { signal, graceMs: config.shutdownGraceMs },
+      'shutting down: letting running generations finish',
+    );
     try {
       await app.close();
       process.exit(0);

@@ -22,7 +22,10 @@ export interface TestService {
 }
 
 /** A database of its own: a temp SQLite file, or a fresh database on the PostgreSQL server. */
-async function isolatedDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+export async function isolatedDatabase(): Promise<{
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}> {
   const url = process.env.DATABASE_URL;
   if (!url) {
     const dir = mkdtempSync(join(tmpdir(), 'quillora-test-'));

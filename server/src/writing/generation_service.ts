@@ -45,6 +45,8 @@ export interface GenerationSettings {
   refreshWaitMs: number;
   /** a generation still running after this long is stopped and marked "error" */
   maxGenerationMs: number;
+  /** at shutdown, how long running generations may go on before they are saved as they stand */
+  shutdownGraceMs: number;
   review: Config['review'];
 }
 
@@ -122,6 +124,8 @@ export const GENERIC_FAILURE = 'Sorry! There is a temporary issue. Please try ag
 const EMPTY_ANSWER = 'The language model gave no answer. Please try again.';
 const CUT_OFF = 'The language model stopped before the text was finished. Please try again.';
 const RESTARTING = 'The service is restarting. Please try again in a moment.';
+export const SHUT_DOWN =
+  'The service restarted before this text was finished. The text so far is kept; please create it again for the rest.';
 const NOT_FOUND = 'This generation could not be found. Please create it again.';
 const EMPTY_PROMPT = 'Please enter a prompt';
 
@@ -164,7 +168,10 @@ export class GenerationService {
   /** every generation running in this process */
   private readonly inFlight = new Set<Promise<unknown>>();
   private readonly runningIds = { writer: new Set<number>(), chat: new Set<number>() };
-  private draining = false;
+  /** set once shutdown begins: new generations are refused */
+  private draining: Promise<void> | undefined;
+  /** stops every running generation at once (the grace is over, or a second signal came) */
+  private readonly stopAll = new AbortController();
   private readonly writer: Flow<WriterRecordRow, NewWriterRecord, ReviewAsk>;
   private readonly chat: Flow<ChatRecordRow, NewChatRecord, undefined>;
 
@@ -279,9 +286,32 @@ export class GenerationService {
     return row && toHistoryItem(row);
   }
 
-  /** Refuses new generations and resolves once every running one is finished and saved. */
-  async drain(): Promise<void> {
-    this.draining = true;
+  /**
+   * Refuses new generations and resolves once every running one is finished and saved; those
+   * still running after the shutdown grace are stopped and saved with their text so far.
+   */
+  drain(): Promise<void> {
+    this.draining ??= (async () => {
+      const settled = this.settled();
+      if ((await within(settled, this.deps.settings.shutdownGraceMs)) === TIMED_OUT) {
+        this.deps.log.warn(
+          { running: this.inFlight.size },
+          'grace over: saving unfinished generations',
+        );
+        await this.interrupt();
+      }
+    })();
+    return this.draining;
+  }
+
+  /** Stops every running generation now; each is saved with its text so far as interrupted. */
+  async interrupt(): Promise<void> {
+    this.draining ??= this.settled();
+    this.stopAll.abort();
+    await this.settled();
+  }
+
+  private async settled(): Promise<void> {
     while (this.inFlight.size > 0) {
       await Promise.allSettled([...this.inFlight]);
     }
@@ -325,7 +355,7 @@ export class GenerationService {
       } else {
         // written by another instance: look again until it is done or the wait is over
         const deadline = Date.now() + waitMs;
-        while (Date.now() < deadline) {
+        while (Date.now() < deadline && !this.draining) {
           await delay(Math.min(250, Math.max(0, deadline - Date.now())));
           row = await find();
           if (!row || !isUnfinished(row.stat)) break;
@@ -376,7 +406,11 @@ export class GenerationService {
     let marking: Promise<unknown> | undefined;
     const markCreating = flow.records.markCreating?.bind(flow.records);
     try {
-      const request = { ...input, signal: AbortSignal.timeout(settings.maxGenerationMs) };
+      const signal = AbortSignal.any([
+        AbortSignal.timeout(settings.maxGenerationMs),
+        this.stopAll.signal,
+      ]);
+      const request = { ...input, signal };
       finish = await readModelStream(provider.generate(request), (piece) => {
         text += piece;
         if (onPiece) {
@@ -399,12 +433,14 @@ export class GenerationService {
       if (text.trim() === '') throw new ProviderError(EMPTY_ANSWER, { reason: 'bad_answer' });
     } catch (error) {
       await marking;
-      log.warn({ ...about, ...failureDetails(error) }, 'generation failed');
+      const interrupted = this.stopAll.signal.aborted;
+      if (interrupted) log.info({ ...about, chars: text.length }, 'generation saved at shutdown');
+      else log.warn({ ...about, ...failureDetails(error) }, 'generation failed');
       const row = await this.finish(flow, record, {
         stat: 'error',
         result: text,
-        error_msg: failureText(error),
-        finish_reason: 'error',
+        error_msg: interrupted ? SHUT_DOWN : failureText(error),
+        finish_reason: interrupted ? 'interrupted' : 'error',
       });
       return { row, extra: flow.noExtra };
     }

@@ -49,6 +49,7 @@ export function createGeneration(app: FastifyInstance, parts: GenerationParts): 
       waitMs: config.generationWaitMs,
       refreshWaitMs: config.refreshWaitMs,
       maxGenerationMs: config.maxGenerationMs,
+      shutdownGraceMs: config.shutdownGraceMs,
       review: config.review,
     },
     log,

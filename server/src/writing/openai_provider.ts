@@ -248,6 +248,8 @@ export function createOpenAiProvider(options: OpenAiProviderOptions): LanguageMo
       } finally {
         clearTimeout(idle);
         request.signal?.removeEventListener('abort', onOuterAbort);
+        // whatever is left of the answer is not read: the connection goes
+        controller.abort();
       }
     },
   };
