@@ -10,15 +10,21 @@ import { createAuth, type Auth } from './auth/index.js';
 import type { Config } from './config.js';
 import { createDb, type Db, type DbHandle } from './db/index.js';
 import type { AppDeps } from './deps.js';
+import { Type } from '@sinclair/typebox';
 import { fail, ok, STATUS } from './envelope.js';
 import { installAddressRateLimit } from './http/address_rate_limit.js';
 import { installErrorHandler } from './http/error_handler.js';
 import { typeboxValidatorCompiler } from './http/validator.js';
+import { answers, Envelope } from './record_schemas.js';
 import { createRepositories } from './repositories/index.js';
 import { serviceRoutes } from './routes/index.js';
 import { writingRoutes } from './routes/writing.js';
 import { createGeneration, createProvider, type LanguageModelProvider } from './writing/index.js';
+import { TIMED_OUT, within } from './writing/wait.js';
 import { writerSocket } from './ws/writer_socket.js';
+
+const HEALTH_WAIT_MS = 3000;
+const HealthJson = Type.Object({ ok: Type.Boolean() });
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -79,7 +85,9 @@ async function assemble(
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = overrides.db ?? ownDb!.db;
-  const repos = createRepositories(db);
+  const repos = createRepositories(db, {
+    sqliteFile: config.databaseUrl ? undefined : config.dbFile,
+  });
   const auth =
     overrides.auth ?? createAuth(config, repos.users, { firebaseKeys: overrides.firebaseKeys });
   const generation = createGeneration(app, {
@@ -109,7 +117,23 @@ async function assemble(
     preClose: (done) => done(),
   });
 
-  app.get('/healthz', async () => ok({ ok: true }));
+  app.get(
+    '/healthz',
+    { schema: { response: { ...answers(HealthJson), 503: Envelope(Type.Null()) } } },
+    async (_request, reply) => {
+      // the database is asked each time: a load balancer must not send work to an instance without it
+      const answered = await within(
+        repos.health.ping().then(
+          () => undefined,
+          (error: unknown) => (error instanceof Error ? error.message : String(error)),
+        ),
+        HEALTH_WAIT_MS,
+      );
+      if (answered === undefined) return ok({ ok: true });
+      const reason = answered === TIMED_OUT ? 'it did not answer in time' : answered;
+      return reply.code(503).send(fail(`The database is not available: ${reason}`, 503));
+    },
+  );
 
   await app.register(
     async (api) => {

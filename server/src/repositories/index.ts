@@ -8,6 +8,7 @@ import {
   createClientErrorsRepository,
   type ClientErrorsRepository,
 } from './client_errors_repository.js';
+import { createHealthRepository, type HealthRepository } from './health_repository.js';
 import { createTemplatesRepository, type TemplatesRepository } from './templates_repository.js';
 import { createUsersRepository, type UsersRepository } from './users_repository.js';
 import {
@@ -21,10 +22,13 @@ export interface Repositories {
   chatRecords: ChatRecordsRepository;
   templates: TemplatesRepository;
   clientErrors: ClientErrorsRepository;
+  health: HealthRepository;
 }
 
-export function createRepositories(db: Db): Repositories {
+/** `sqliteFile`: the file of an SQLite database, which the health check opens afresh. */
+export function createRepositories(db: Db, options: { sqliteFile?: string } = {}): Repositories {
   return {
+    health: createHealthRepository(db, options.sqliteFile),
     users: createUsersRepository(db),
     writerRecords: createWriterRecordsRepository(db),
     chatRecords: createChatRecordsRepository(db),
