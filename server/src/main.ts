@@ -1,10 +1,12 @@
+import { resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { withEnvFile } from './env_file.js';
 
 async function main(): Promise<void> {
   let config;
   try {
-    config = loadConfig();
+    config = loadConfig(withEnvFile(resolve('.env'), process.env));
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(error.message);
