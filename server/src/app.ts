@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -111,6 +112,20 @@ async function assemble(
     maxAge: 600,
   });
   installAddressRateLimit(app, config.rateLimit);
+  // every route's TypeBox schemas, published as an OpenAPI document at "/openapi.json"
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'Quillora service',
+        version: '1',
+        description:
+          'Every answer is the envelope {"status", "data", "msg"}; status 0 is success. Calls under /api take the access token that "/api/user" issues as "Authorization: Bearer".',
+      },
+      components: { securitySchemes: { accessToken: { type: 'http', scheme: 'bearer' } } },
+    },
+  });
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   await app.register(websocket, {
     options: { maxPayload: config.bodyLimitBytes },
     // on close the writer socket lets running streams end with their "done", then closes the rest
