@@ -1,4 +1,5 @@
 // Every query of the service lives in one repository per table; nothing else touches Kysely.
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import {
   createChatRecordsRepository,
@@ -23,11 +24,30 @@ export interface Repositories {
   templates: TemplatesRepository;
   clientErrors: ClientErrorsRepository;
   health: HealthRepository;
+  /**
+   * Runs `work` while holding the lock numbered `lock` across every instance on the same
+   * PostgreSQL (a transaction-scoped advisory lock), with repositories inside that transaction;
+   * undefined, without running it, when another instance holds the lock. SQLite has one
+   * process: the work simply runs.
+   */
+  exclusively<T>(lock: number, work: (repos: Repositories) => Promise<T>): Promise<T | undefined>;
 }
+
+/** Numbers of the locks instances share. */
+export const LOCKS = { staleSweep: 7_301_001 } as const;
 
 /** `sqliteFile`: the file of an SQLite database, which the health check opens afresh. */
 export function createRepositories(db: Db, options: { sqliteFile?: string } = {}): Repositories {
-  return {
+  const repos: Repositories = {
+    async exclusively(lock, work) {
+      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work(repos);
+      return db.transaction().execute(async (trx) => {
+        const { rows } = await sql<{
+          locked: boolean;
+        }>`select pg_try_advisory_xact_lock(${lock}) as locked`.execute(trx);
+        return rows[0]?.locked ? work(createRepositories(trx)) : undefined;
+      });
+    },
     health: createHealthRepository(db, options.sqliteFile),
     users: createUsersRepository(db),
     writerRecords: createWriterRecordsRepository(db),
@@ -35,6 +55,7 @@ export function createRepositories(db: Db, options: { sqliteFile?: string } = {}
     templates: createTemplatesRepository(db),
     clientErrors: createClientErrorsRepository(db),
   };
+  return repos;
 }
 
 export type { FinishedValues, GenerationRecords } from './generation_records.js';

@@ -1,5 +1,5 @@
 // Generations left unfinished by a stopped or crashed instance end as "error", so no refresh waits for ever.
-import type { Repositories } from '../repositories/index.js';
+import { LOCKS, type Repositories } from '../repositories/index.js';
 
 export const INTERRUPTED =
   'This generation was interrupted before it finished. Please create it again.';
@@ -41,16 +41,20 @@ export interface StaleSweeper {
   stop(): void;
 }
 
-/** Sweeps at start, then every half of maxAgeMs (at most once a minute). */
+/** Sweeps at start, then every half of maxAgeMs (at most once a minute); one instance at a time. */
 export function startStaleSweeper(
-  repos: GenerationTables,
+  repos: Pick<Repositories, 'exclusively'>,
   maxAgeMs: number,
   active: () => { writer: number[]; chat: number[] },
   log: SweeperLogger,
 ): StaleSweeper {
   const sweep = async () => {
     try {
-      const swept = await sweepStaleGenerations(repos, maxAgeMs, active());
+      const swept = await repos.exclusively(LOCKS.staleSweep, (locked) =>
+        sweepStaleGenerations(locked, maxAgeMs, active()),
+      );
+      // another instance is sweeping right now
+      if (swept === undefined) return;
       if (swept.writer + swept.chat > 0)
         log.info({ ...swept }, 'unfinished generations marked as error');
     } catch (error) {
