@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { withEnvFile } from './env_file.js';
+import { installProcessGuards } from './process_guards.js';
 
 async function main(): Promise<void> {
   let config;
@@ -16,14 +17,16 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(config);
-  let signals = 0;
-  const shutdown = async (signal: string) => {
-    signals += 1;
-    if (signals > 1) {
+  let stops = 0;
+  let exitCode = 0;
+  const shutdown = async (signal: string, code = 0) => {
+    stops += 1;
+    exitCode = Math.max(exitCode, code);
+    if (stops > 1) {
       // a second signal: stop what still runs, save it, and go
       app.log.warn({ signal }, 'second signal: saving running generations and exiting');
       await app.deps.generation.interrupt();
-      process.exit(0);
+      process.exit(exitCode);
     }
     app.log.info(
       { signal, graceMs: config.shutdownGraceMs },
@@ -31,7 +34,7 @@ async function main(): Promise<void> {
     );
     try {
       await app.close();
-      process.exit(0);
+      process.exit(exitCode);
     } catch (error) {
       app.log.error({ err: error }, 'shutdown failed');
       process.exit(1);
@@ -39,6 +42,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void shutdown('SIGINT'));
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  installProcessGuards(app.log, (reason) => void shutdown(reason, 1));
 
   const address = await app.listen({ port: config.port, host: config.host });
   const where = config.databaseUrl ? 'PostgreSQL' : config.dbFile;

@@ -1,3 +1,4 @@
+import { parseStoredJson } from './http/json_guard.js';
 import type { ChatRecordRow, TemplateRow, UserRow, WriterRecordRow } from './db/index.js';
 
 import type {
@@ -84,14 +85,8 @@ export function toWriterRecord(row: HistoryRow): WriterRecordJson {
 }
 
 export function parseTags(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value)
-      ? value.filter((tag): tag is string => typeof tag === 'string')
-      : [];
-  } catch {
-    return [];
-  }
+  const value = parseStoredJson(json);
+  return Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === 'string') : [];
 }
 
 export function toTemplate(row: TemplateRow): TemplateJson {

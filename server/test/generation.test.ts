@@ -62,7 +62,7 @@ const scripts: [string, Script, { stat: string; writer: string; chat: string; ms
 
 describe.each(Object.entries(kinds))('the %s', (_kind, kind) => {
   it.each(scripts)('saves and answers %s', async (_name, script, expected) => {
-    service = await startService({}, scriptedProvider(script));
+    service = await startService({}, { provider: scriptedProvider(script) });
     const answer = await post(service, kind.path, kind.body);
     const text = kind === kinds.writer ? expected.writer : expected.chat;
 
@@ -79,7 +79,7 @@ describe('while the model writes', () => {
   it('the writer record is "creating" from the first piece; a chat exchange stays "pending"', async () => {
     const hold = gate();
     const provider = scriptedProvider({ steps: [{ piece: 'First' }, { wait: hold.promise }] });
-    service = await startService({ QUILLORA_GENERATION_WAIT_MS: '20' }, provider);
+    service = await startService({ QUILLORA_GENERATION_WAIT_MS: '20' }, { provider });
     const s = service;
 
     const writer = await post(s, kinds.writer.path, kinds.writer.body);

@@ -54,7 +54,11 @@ export async function isolatedDatabase(): Promise<{
 
 export async function startTestService(
   env: Record<string, string> = {},
-  options: { firebaseKeys?: JWTVerifyGetKey; provider?: LanguageModelProvider } = {},
+  options: {
+    firebaseKeys?: JWTVerifyGetKey;
+    provider?: LanguageModelProvider;
+    wrapDb?: (db: Db) => Db;
+  } = {},
 ): Promise<TestService> {
   const database = await isolatedDatabase();
   const config = loadConfig({
@@ -66,7 +70,8 @@ export async function startTestService(
     ...env,
   });
   const handle = await createDb(config);
-  const app = await buildApp(config, { db: handle.db, logger: false, ...options });
+  const { wrapDb = (db: Db) => db, ...overrides } = options;
+  const app = await buildApp(config, { db: wrapDb(handle.db), logger: false, ...overrides });
   await app.ready();
   return {
     app,

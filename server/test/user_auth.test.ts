@@ -215,7 +215,7 @@ describe('"/user" and access tokens', () => {
     await signUp(service.app, uid);
     const token = await idToken(privateKey, claims);
     const answer = await call(service.app, 'GET', '/api/user', { query: { uid, id_token: token } });
-    expect(answer).toMatchObject({ status: 403, msg: USER_MESSAGES.googleUnchecked });
+    expect(answer).toMatchObject({ status: 403, msg: USER_MESSAGES.taken });
   });
 
   it('gives every device racing to create the same uid an account and a token of its own', async () => {

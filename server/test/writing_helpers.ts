@@ -214,13 +214,13 @@ export interface WritingService {
 
 /**
  * The real app on a database of its own (SQLite, or PostgreSQL with DATABASE_URL), two users
- * signed up; `provider` replaces the model the settings name.
+ * signed up; `provider` replaces the model the settings name, `wrapDb` the database it is given.
  */
 export async function startService(
   env: Record<string, string> = {},
-  provider?: LanguageModelProvider,
+  options: { provider?: LanguageModelProvider; wrapDb?: (db: Db) => Db } = {},
 ): Promise<WritingService> {
-  const started = await startTestService(env, { provider });
+  const started = await startTestService(env, options);
   const signIn = async (uid: string): Promise<SignedIn> => {
     const token = await signUp(started.app, uid);
     return { uid, token, headers: { authorization: `Bearer ${token}` } };

@@ -51,9 +51,20 @@ export function createAuth(
   options: AuthOptions = {},
 ): Auth {
   const limiter = new WindowRateLimiter(config.rateLimit.perUser, config.rateLimit.windowMs);
+  const ttlMs = config.tokenTtlMs;
+  // a use renews the token, written at most this often so a request costs no write
+  const renewEveryMs = Math.min(ttlMs / 10, 60 * 60_000);
 
   async function tokenOwner(token: string | undefined): Promise<Account | undefined> {
-    return token ? users.tokenAccount(hashToken(token)) : undefined;
+    if (!token) return undefined;
+    const hash = hashToken(token);
+    const found = await users.tokenAccount(hash);
+    if (!found) return undefined;
+    const usedAt = Date.parse(found.lastUsedTime);
+    const now = Date.now();
+    if (now - usedAt > ttlMs) return undefined;
+    if (now - usedAt > renewEveryMs) await users.renewToken(hash, new Date(now).toISOString());
+    return found.account;
   }
 
   async function authenticateToken(token: string | undefined, uid?: unknown): Promise<Account> {

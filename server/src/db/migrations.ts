@@ -1,4 +1,10 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import {
+  sql,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import { accountsMigration } from './account_migration.js';
 import { SERVICE_TEMPLATES } from './service_templates.js';
 
@@ -176,6 +182,21 @@ const markVerifiedTokens: Migration = {
       .execute();
   },
 };
+/** Old error reports are pruned by their time; tokens expire when unused for a while. */
+const pruningAndTokenUse: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('client_errors_time')
+      .on('client_errors')
+      .column('created_time')
+      .execute();
+    await db.schema.alterTable('access_tokens').addColumn('last_used_time', 'text').execute();
+    await db
+      .updateTable('access_tokens')
+      .set({ last_used_time: sql`created_time` })
+      .execute();
+  },
+};
 /** How each generation's text ended ("length": cut at the token limit). */
 const recordFinishReasons: Migration = {
   async up(db: AnyDb) {
@@ -194,8 +215,9 @@ export class StaticMigrations implements MigrationProvider {
       '0001_tables': createTables(this.dialect),
       '0002_service_templates': seedServiceTemplates,
       '0003_verified_tokens': markVerifiedTokens,
-      '0004_accounts': accountsMigration(this.dialect),
-      '0005_finish_reasons': recordFinishReasons,
+      '0004_pruning_and_token_use': pruningAndTokenUse,
+      '0005_accounts': accountsMigration(this.dialect),
+      '0006_finish_reasons': recordFinishReasons,
     };
   }
 }

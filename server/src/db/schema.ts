@@ -34,6 +34,8 @@ export interface AccessTokensTable {
   /** 1 when issued against a verified Firebase ID token for the uid. */
   verified: Generated<number>;
   created_time: IsoTime;
+  /** Renewed when the token is used; a token unused for the token lifetime stops working. */
+  last_used_time: IsoTime | null;
 }
 
 /** How a generation's text ended: the model's finish reason, or "interrupted" (shutdown, sweep). */

@@ -1,6 +1,7 @@
 // The chat's exchanges ("/create_chat") and the conversation the app shows.
 import { nowIso, type ChatRecordRow, type Db, type NewChatRecord } from '../db/index.js';
 import type { GenerationRecords } from './generation_records.js';
+import { storable, storableText } from './storable.js';
 
 export interface ChatRecordsRepository extends GenerationRecords<ChatRecordRow, NewChatRecord> {
   /** The account's latest `limit` exchanges, newest first. */
@@ -12,12 +13,25 @@ export interface ChatRecordsRepository extends GenerationRecords<ChatRecordRow, 
 export function createChatRecordsRepository(db: Db): ChatRecordsRepository {
   return {
     insert: (values) =>
-      db.insertInto('chat_records').values(values).returningAll().executeTakeFirstOrThrow(),
+      db
+        .insertInto('chat_records')
+        .values(storable(values))
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+
+    async saveProgress(id, text) {
+      await db
+        .updateTable('chat_records')
+        .set({ result: storableText(text), updated_time: nowIso() })
+        .where('id', '=', id)
+        .where('stat', '=', 'pending')
+        .execute();
+    },
 
     finish: (id, values) =>
       db
         .updateTable('chat_records')
-        .set({ ...values, updated_time: nowIso() })
+        .set({ ...storable(values), updated_time: nowIso() })
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirst(),

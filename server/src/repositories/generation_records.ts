@@ -12,8 +12,11 @@ export interface FinishedValues {
 
 export interface GenerationRecords<Row, NewRow> {
   insert(values: NewRow): Promise<Row>;
-  /** The first piece arrived: the record is being written (tables without that state omit it). */
-  markCreating?(id: number): Promise<void>;
+  /**
+   * The text so far of a running generation (a writer record goes "creating"); a record that
+   * already ended (deleted, or ended by a sweep) is left as it is.
+   */
+  saveProgress(id: number, text: string): Promise<void>;
   /** Saves the end; undefined when the user deleted the record meanwhile. */
   finish(id: number, values: FinishedValues): Promise<Row | undefined>;
   /** The latest record of a request (a repeated request writes a new one). */

@@ -1,6 +1,7 @@
 // The service's own templates (type 0, no owner) and the users' templates.
 import { nowIso, type Db, type TemplateRow } from '../db/index.js';
 import type { Account } from './users_repository.js';
+import { storable } from './storable.js';
 
 export const SERVICE_TEMPLATE_TYPE = 0;
 export const USER_TEMPLATE_TYPE = 1;
@@ -62,7 +63,7 @@ export function createTemplatesRepository(db: Db): TemplatesRepository {
         return trx
           .insertInto('templates')
           .values({
-            ...fields,
+            ...storable(fields),
             uid: account.uid,
             account_id: account.id,
             type: USER_TEMPLATE_TYPE,
@@ -76,7 +77,7 @@ export function createTemplatesRepository(db: Db): TemplatesRepository {
     update: (accountId, id, fields) =>
       db
         .updateTable('templates')
-        .set({ ...fields, updated_time: nowIso() })
+        .set({ ...storable(fields), updated_time: nowIso() })
         .where('id', 'in', own(accountId, id))
         .returningAll()
         .executeTakeFirst(),

@@ -1,5 +1,6 @@
 // Users (one row per account) and their access tokens (only each token's SHA-256 is kept).
 import { nowIso, type Db, type UserRow } from '../db/index.js';
+import { storable } from './storable.js';
 
 /** An account: the users row's id, and the login id it was made under. */
 export interface Account {
@@ -27,7 +28,12 @@ export interface UsersRepository {
     token: { hash: string; verified: boolean },
   ): Promise<UserRow>;
   updateProfile(id: number, changes: ProfileChanges): Promise<UserRow>;
-  tokenAccount(tokenHash: string): Promise<Account | undefined>;
+  /** The token's account, and when the token was last used (or made). */
+  tokenAccount(tokenHash: string): Promise<{ account: Account; lastUsedTime: string } | undefined>;
+  /** Notes a use of the token, which keeps it from expiring. */
+  renewToken(tokenHash: string, time: string): Promise<void>;
+  /** Deletes tokens left unused for longer than ttlMs; answers how many. */
+  deleteExpiredTokens(ttlMs: number, at?: Date): Promise<number>;
   addToken(account: Account, tokenHash: string, verified: boolean): Promise<void>;
   markTokenVerified(tokenHash: string): Promise<void>;
   /** Whoever holds a token of the account issued without proof of the Google account loses it. */
@@ -40,13 +46,17 @@ export interface UsersRepository {
 }
 
 export function createUsersRepository(db: Db): UsersRepository {
-  const tokenValues = (account: Account, hash: string, verified: boolean) => ({
-    token_hash: hash,
-    uid: account.uid,
-    account_id: account.id,
-    verified: verified ? 1 : 0,
-    created_time: nowIso(),
-  });
+  const tokenValues = (account: Account, hash: string, verified: boolean) => {
+    const now = nowIso();
+    return {
+      token_hash: hash,
+      uid: account.uid,
+      account_id: account.id,
+      verified: verified ? 1 : 0,
+      created_time: now,
+      last_used_time: now,
+    };
+  };
 
   return {
     firstAccount: (uid) =>
@@ -65,19 +75,21 @@ export function createUsersRepository(db: Db): UsersRepository {
         const now = nowIso();
         const inserted = await trx
           .insertInto('users')
-          .values({
-            uid,
-            device_code: profile.device_code ?? null,
-            platform: profile.platform ?? null,
-            region: profile.region ?? null,
-            email: profile.email ?? null,
-            nickname: null,
-            avatar: null,
-            code: null,
-            invite_code: null,
-            created_time: now,
-            updated_time: now,
-          })
+          .values(
+            storable({
+              uid,
+              device_code: profile.device_code ?? null,
+              platform: profile.platform ?? null,
+              region: profile.region ?? null,
+              email: profile.email ?? null,
+              nickname: null,
+              avatar: null,
+              code: null,
+              invite_code: null,
+              created_time: now,
+              updated_time: now,
+            }),
+          )
           .returningAll()
           .executeTakeFirstOrThrow();
         await trx
@@ -90,7 +102,7 @@ export function createUsersRepository(db: Db): UsersRepository {
     updateProfile: (id, changes) =>
       db
         .updateTable('users')
-        .set({ ...changes, updated_time: nowIso() })
+        .set({ ...storable(changes), updated_time: nowIso() })
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirstOrThrow(),
@@ -98,10 +110,31 @@ export function createUsersRepository(db: Db): UsersRepository {
     async tokenAccount(tokenHash) {
       const row = await db
         .selectFrom('access_tokens')
-        .select(['account_id', 'uid'])
+        .select(['account_id', 'uid', 'last_used_time', 'created_time'])
         .where('token_hash', '=', tokenHash)
         .executeTakeFirst();
-      return row?.account_id == null ? undefined : { id: row.account_id, uid: row.uid };
+      if (row?.account_id == null) return undefined;
+      return {
+        account: { id: row.account_id, uid: row.uid },
+        lastUsedTime: row.last_used_time ?? row.created_time,
+      };
+    },
+
+    async renewToken(tokenHash, time) {
+      await db
+        .updateTable('access_tokens')
+        .set({ last_used_time: time })
+        .where('token_hash', '=', tokenHash)
+        .execute();
+    },
+
+    async deleteExpiredTokens(ttlMs, at = new Date()) {
+      const cutoff = new Date(at.getTime() - ttlMs).toISOString();
+      const result = await db
+        .deleteFrom('access_tokens')
+        .where((eb) => eb.fn.coalesce('last_used_time', 'created_time'), '<', cutoff)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
 
     async addToken(account, tokenHash, verified) {

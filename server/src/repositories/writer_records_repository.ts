@@ -8,6 +8,7 @@ import {
 } from '../db/index.js';
 import { containsIgnoringCase } from '../db/search.js';
 import type { GenerationRecords } from './generation_records.js';
+import { storable, storableText } from './storable.js';
 
 export type HistoryRow = Pick<WriterRecordRow, 'id' | 'uid' | 'prompt' | 'result' | 'created_time'>;
 
@@ -17,13 +18,15 @@ export interface WriterRecordsRepository extends GenerationRecords<
   WriterRecordRow,
   NewWriterRecord
 > {
-  /** One page of the user's records, newest first, failed ones left out; one row more tells of a next page. */
+  /** One page of the account's records, newest first, failed ones without text left out; one row more tells of a next page. */
   historyPage(
     accountId: number,
     offset: number,
     limit: number,
     keyword: string,
   ): Promise<HistoryRow[]>;
+  /** Deletes records untouched since `cutoff` that never ended, or ended without any text. */
+  deleteAbandoned(cutoff: string): Promise<number>;
   /** Deletes the user's record; answers how many were deleted. */
   delete(accountId: number, id: number): Promise<number>;
   stat(accountId: number, id: number): Promise<WriterStat | undefined>;
@@ -34,20 +37,25 @@ export interface WriterRecordsRepository extends GenerationRecords<
 export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
   return {
     insert: (values) =>
-      db.insertInto('writer_records').values(values).returningAll().executeTakeFirstOrThrow(),
+      db
+        .insertInto('writer_records')
+        .values(storable(values))
+        .returningAll()
+        .executeTakeFirstOrThrow(),
 
-    async markCreating(id) {
+    async saveProgress(id, text) {
       await db
         .updateTable('writer_records')
-        .set({ stat: 'creating', updated_time: nowIso() })
+        .set({ stat: 'creating', result: storableText(text), updated_time: nowIso() })
         .where('id', '=', id)
+        .where('stat', 'in', UNFINISHED)
         .execute();
     },
 
     finish: (id, values) =>
       db
         .updateTable('writer_records')
-        .set({ ...values, updated_time: nowIso() })
+        .set({ ...storable(values), updated_time: nowIso() })
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirst(),
@@ -85,7 +93,8 @@ export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
         .selectFrom('writer_records')
         .select(['id', 'uid', 'prompt', 'result', 'created_time'])
         .where('account_id', '=', accountId)
-        .where('stat', '!=', 'error');
+        // a generation that failed or was cut short is listed when it kept text the user watched
+        .where((eb) => eb.or([eb('stat', '!=', 'error'), eb('result', '!=', '')]));
       const trimmed = keyword.trim();
       if (trimmed) {
         query = query.where((eb) =>
@@ -96,6 +105,20 @@ export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
         );
       }
       return query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    },
+
+    async deleteAbandoned(cutoff) {
+      const result = await db
+        .deleteFrom('writer_records')
+        .where('updated_time', '<', cutoff)
+        .where((eb) =>
+          eb.or([
+            eb('stat', 'in', UNFINISHED),
+            eb.and([eb('stat', '=', 'error'), eb('result', '=', '')]),
+          ]),
+        )
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
 
     async delete(accountId, id) {
@@ -120,7 +143,7 @@ export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
     async updateFinishedResult(accountId, id, result) {
       const updated = await db
         .updateTable('writer_records')
-        .set({ result, updated_time: nowIso() })
+        .set({ result: storableText(result), updated_time: nowIso() })
         .where('id', '=', id)
         .where('account_id', '=', accountId)
         .where('stat', 'not in', UNFINISHED)

@@ -10,7 +10,8 @@ import type { Profile, ProfileChanges, UsersRepository } from '../repositories/i
 import { identityFields } from './schemas.js';
 
 export const USER_MESSAGES = {
-  googleUnchecked: 'Your Google sign-in could not be checked. Please sign in with Google again.',
+  taken:
+    'This account is already signed in on another device. Sign in with Google to use it on this one.',
 } as const;
 
 const optionalText = (maxLength: number) =>
@@ -72,7 +73,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = async (
       if (first && firebaseToken && deps.auth.verifiesGoogle) {
         // a sign-in that fails its check is refused, so that a passing fault never hides the history
         if (!(await googleVerified())) {
-          throw new UserFacingError(USER_MESSAGES.googleUnchecked, STATUS.forbidden);
+          throw new UserFacingError(USER_MESSAGES.taken, STATUS.forbidden);
         }
         // the Google account's own device joins it with its history; whoever made this
         // account without proving the Google account loses access now

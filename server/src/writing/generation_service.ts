@@ -35,6 +35,8 @@ import {
   type LanguageModelProvider,
 } from './provider.js';
 import { endOfText, plainText } from './text_end.js';
+import { ProgressSaver, retried } from './progress_saver.js';
+import { STORED_REQUEST_KEYS } from './schemas.js';
 import { delay, TIMED_OUT, within } from './wait.js';
 import type { WriteQueue } from './write_queue.js';
 
@@ -47,6 +49,11 @@ export interface GenerationSettings {
   maxGenerationMs: number;
   /** at shutdown, how long running generations may go on before they are saved as they stand */
   shutdownGraceMs: number;
+  /** the text so far is saved at most this often, and the record touched this often while silent */
+  saveEveryMs: number;
+  touchEveryMs: number;
+  /** a final save that fails is tried again for this long */
+  finalSaveRetryMs: number;
   review: Config['review'];
 }
 
@@ -152,10 +159,11 @@ function runKey(
   return `${type}\u0000${accountId}\u0000${clientId}\u0000${processId}`;
 }
 
-/** The stored request: what the app sent, without any credential it carried. */
+/** The stored request: the writer fields the app sent (each bounded by its schema), nothing else. */
 function storedPayload(payload: Record<string, unknown>): string {
-  const { access_token: _token, ...rest } = payload;
-  return JSON.stringify(rest);
+  const kept: Record<string, unknown> = {};
+  for (const key of STORED_REQUEST_KEYS) if (payload[key] !== undefined) kept[key] = payload[key];
+  return JSON.stringify(kept);
 }
 
 function isUnfinished(stat: string): boolean {
@@ -402,9 +410,12 @@ export class GenerationService {
     const about = { kind: flow.kind, recordId: record.id, provider: provider.name };
     let text = '';
     let finish: FinishReason = 'stop';
-    // marked "creating" without holding back the stream; awaited before the record is finished
-    let marking: Promise<unknown> | undefined;
-    const markCreating = flow.records.markCreating?.bind(flow.records);
+    const saver = new ProgressSaver(
+      (soFar) => writes.run(() => flow.records.saveProgress(record.id, soFar)),
+      { everyMs: settings.saveEveryMs, touchEveryMs: settings.touchEveryMs },
+      (error) =>
+        log.warn({ recordId: record.id, ...failureDetails(error) }, 'saving progress failed'),
+    );
     try {
       const signal = AbortSignal.any([
         AbortSignal.timeout(settings.maxGenerationMs),
@@ -420,19 +431,13 @@ export class GenerationService {
             // the listener went away; the record is still finished below
           }
         }
-        if (markCreating) {
-          marking ??= writes
-            .run(() => markCreating(record.id))
-            .catch((error: unknown) =>
-              log.warn({ recordId: record.id, ...failureDetails(error) }, 'marking failed'),
-            );
-        }
+        saver.update(text);
       });
-      await marking;
+      await saver.stop();
       if (finish === 'error') throw new ProviderError(CUT_OFF, { reason: 'bad_answer' });
       if (text.trim() === '') throw new ProviderError(EMPTY_ANSWER, { reason: 'bad_answer' });
     } catch (error) {
-      await marking;
+      await saver.stop();
       const interrupted = this.stopAll.signal.aborted;
       if (interrupted) log.info({ ...about, chars: text.length }, 'generation saved at shutdown');
       else log.warn({ ...about, ...failureDetails(error) }, 'generation failed');
@@ -463,8 +468,22 @@ export class GenerationService {
     record: Row,
     values: FinishedValues,
   ): Promise<Row> {
-    const row = await this.deps.writes.run(() => flow.records.finish(record.id, values));
+    const row = await this.finalSave(record.id, () => flow.records.finish(record.id, values));
     return row ?? { ...record, ...values, updated_time: now() };
+  }
+
+  /**
+   * The final save, tried again while the database is away (a full disk, a restart). When it
+   * never lands the caller still gets the text; the record keeps the text saved so far and is
+   * ended by the sweep.
+   */
+  private async finalSave<T>(id: number, write: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await retried(() => this.deps.writes.run(write), this.deps.settings.finalSaveRetryMs);
+    } catch (error) {
+      this.deps.log.error({ recordId: id, ...failureDetails(error) }, 'final save failed');
+      return undefined;
+    }
   }
 
   /** Counts a success; the user's Nth success (once per user) asks the app to invite a store review. */

@@ -1,5 +1,6 @@
 // The app's one generation service, shared by the writing routes and the writer WebSocket.
 import type { FastifyInstance } from 'fastify';
+import { PostgresAdapter } from 'kysely';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Repositories } from '../repositories/index.js';
@@ -50,6 +51,9 @@ export function createGeneration(app: FastifyInstance, parts: GenerationParts): 
       refreshWaitMs: config.refreshWaitMs,
       maxGenerationMs: config.maxGenerationMs,
       shutdownGraceMs: config.shutdownGraceMs,
+      saveEveryMs: config.saveEveryMs,
+      touchEveryMs: Math.floor(config.staleGenerationMs / 3),
+      finalSaveRetryMs: config.finalSaveRetryMs,
       review: config.review,
     },
     log,
@@ -58,7 +62,11 @@ export function createGeneration(app: FastifyInstance, parts: GenerationParts): 
 
   const sweeper = startStaleSweeper(
     repos,
-    config.staleGenerationMs,
+    {
+      maxAgeMs: config.staleGenerationMs,
+      retention: { retentionMs: config.retentionMs, tokenTtlMs: config.tokenTtlMs },
+      alone: !(db.getExecutor().adapter instanceof PostgresAdapter),
+    },
     () => ({ writer: service.activeRecordIds('writer'), chat: service.activeRecordIds('chat') }),
     log,
   );
