@@ -218,7 +218,7 @@ export interface WritingService {
  */
 export async function startService(
   env: Record<string, string> = {},
-  options: { provider?: LanguageModelProvider; wrapDb?: (db: Db) => Db } = {},
+  options: { provider?: LanguageModelProvider; wrapDb?: (db: Db) => Db; logLines?: string[] } = {},
 ): Promise<WritingService> {
   const started = await startTestService(env, options);
   const signIn = async (uid: string): Promise<SignedIn> => {
