@@ -1,5 +1,5 @@
 /** The longest the work that waits for the first screen waits, should that screen never show. */
-export const FIRST_SCREEN_WAIT_MS = 5000;
+const FIRST_SCREEN_WAIT_MS = 5000;
 
 let markShown: () => void = () => undefined;
 

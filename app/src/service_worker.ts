@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 
 /** how long after the page's load the worker is installed, so the first screen is drawn first */
-export const REGISTER_DELAY_MS = 3000;
+const REGISTER_DELAY_MS = 3000;
 
 /**
  * Installs the worker that keeps the app shell for starts without a network, a while after the
