@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Config } from '../config.js';
 import { StaticMigrations, type DialectName } from './migrations.js';
 import type { Database } from './schema.js';
+import { ensureKeywordIndex } from './keyword_index.js';
 import { SQLITE_CASEFOLD } from './search.js';
 
 export type { Database } from './schema.js';
@@ -51,8 +52,14 @@ function sqliteDialect(file: string): SqliteDialect {
   return new SqliteDialect({ database });
 }
 
-/** Opens the database the settings name (PostgreSQL when DATABASE_URL is set) and migrates it. */
-export async function createDb(config: Pick<Config, 'dbFile' | 'databaseUrl'>): Promise<DbHandle> {
+/**
+ * Opens the database the settings name (PostgreSQL when DATABASE_URL is set), migrates it and
+ * builds the keyword index; `log` gets the line that tells when there can be none.
+ */
+export async function createDb(
+  config: Pick<Config, 'dbFile' | 'databaseUrl'>,
+  log: (line: string) => void = console.error,
+): Promise<DbHandle> {
   const dialect: DialectName = config.databaseUrl ? 'postgres' : 'sqlite';
   const db = new Kysely<Database>({
     dialect: config.databaseUrl
@@ -61,6 +68,7 @@ export async function createDb(config: Pick<Config, 'dbFile' | 'databaseUrl'>): 
   });
   try {
     await migrate(db, dialect);
+    await ensureKeywordIndex(db, dialect, log);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { nowIso, type Db } from '../db/index.js';
+import { keywordCandidates } from '../db/keyword_index.js';
 import { containsIgnoringCase } from '../db/search.js';
 import type { RoutePluginOptions } from '../deps.js';
 import { ok, STATUS, UserFacingError } from '../envelope.js';
@@ -36,6 +37,8 @@ export async function writerHistoryPage(
     .where((eb) => eb.or([eb('stat', '!=', 'error'), eb('result', '!=', '')]));
   const trimmed = keyword.trim();
   if (trimmed) {
+    const candidates = keywordCandidates(db, trimmed);
+    if (candidates) query = query.where(candidates);
     query = query.where((eb) =>
       eb.or([
         containsIgnoringCase(db, eb.ref('prompt'), trimmed),
