@@ -29,11 +29,18 @@ const handle = await createDb(config);
 // the service's own logger at the default level; its lines go to a file, as in production
 const service = await buildApp(config, { db: handle.db });
 
+// the records belong to the account "/user" creates
+const tokenResponse = await service.inject({ method: 'GET', url: `/api/user?uid=${UID}` });
+const token = tokenResponse.json<{ data: { access_token: string } }>().data.access_token;
+const ACCOUNT = (
+  await handle.db.selectFrom('users').select('id').where('uid', '=', UID).executeTakeFirstOrThrow()
+).id;
 const created = new Date('2026-01-01T00:00:00Z').getTime();
 const rows: NewWriterRecord[] = Array.from({ length: 1000 }, (_, i) => {
   const time = new Date(created + i * 1000).toISOString();
   return {
     uid: UID,
+    account_id: ACCOUNT,
     client_id: created + i,
     process_id: i,
     type: 'writer',
@@ -49,8 +56,6 @@ const rows: NewWriterRecord[] = Array.from({ length: 1000 }, (_, i) => {
   };
 });
 await handle.db.insertInto('writer_records').values(rows).execute();
-const tokenResponse = await service.inject({ method: 'GET', url: `/api/user?uid=${UID}` });
-const token = tokenResponse.json<{ data: { access_token: string } }>().data.access_token;
 const headers = { authorization: `Bearer ${token}` };
 
 const serviceBase = await service.listen({ port: 0, host: '127.0.0.1' });

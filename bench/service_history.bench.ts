@@ -38,6 +38,18 @@ const config = loadConfig({
 const handle = await createDb(config);
 const service = await buildApp(config, { db: handle.db });
 
+// the service's own user record comes from "/user"; the records below belong to its account
+const token = await new Promise<string>((resolve, reject) => {
+  void service.inject({ method: 'GET', url: `/api/user?uid=${UID}` }).then((response) => {
+    const body = response.json<{ data?: { access_token?: string } }>();
+    if (body.data?.access_token) resolve(body.data.access_token);
+    else reject(new Error(response.body));
+  });
+});
+const ACCOUNT = (
+  await handle.db.selectFrom('users').select('id').where('uid', '=', UID).executeTakeFirstOrThrow()
+).id;
+
 // every 50th record mentions "Lighthouse" (a common keyword, the page fills early), one in
 // 2 500 "quasar" and one in 2 500 "éclair" (rare ones: the whole history is searched; the
 // second is not ASCII, so it takes the case folding of every language)
@@ -58,6 +70,7 @@ async function seed(from: number, to: number): Promise<void> {
               : `errand number ${i}`;
       rows.push({
         uid: UID,
+        account_id: ACCOUNT,
         client_id: created + i,
         process_id: i,
         type: 'writer',
@@ -81,15 +94,6 @@ async function seed(from: number, to: number): Promise<void> {
 }
 await seed(0, Math.min(10_000, RECORDS));
 
-// the service's own user record comes from "/user"; give it the seeded uid's token below
-
-const token = await new Promise<string>((resolve, reject) => {
-  void service.inject({ method: 'GET', url: `/api/user?uid=${UID}` }).then((response) => {
-    const body = response.json<{ data?: { access_token?: string } }>();
-    if (body.data?.access_token) resolve(body.data.access_token);
-    else reject(new Error(response.body));
-  });
-});
 const base = await service.listen({ port: 0, host: '127.0.0.1' });
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
@@ -119,7 +123,7 @@ raw.function('casefold', { deterministic: true }, (value: unknown) =>
 const rawPage = (fold: string) =>
   raw.prepare(
     `select id, uid, prompt, result, created_time from writer_records
-     where uid = ? and stat != 'error'
+     where account_id = ? and (stat != 'error' or result != '')
        and (${fold}(prompt) like ? escape '\\' or ${fold}(result) like ? escape '\\')
      order by id desc limit 201 offset 0`,
   );
@@ -129,7 +133,7 @@ function rawQuery(keyword: string): () => unknown[] {
   const pattern = `%${keyword.toLowerCase()}%`;
   // eslint-disable-next-line no-control-regex
   const statement = /^[\x00-\x7f]*$/.test(keyword) ? asciiStatement : foldingStatement;
-  return () => statement.all(UID, pattern, pattern);
+  return () => statement.all(ACCOUNT, pattern, pattern);
 }
 
 function median(values: number[]): number {
@@ -200,7 +204,7 @@ if (RECORDS > 10_000) {
 // 100 streams alone, then the same while five keyword searches and a full history page are
 // always in flight
 const time = nowIso();
-await handle.db
+const accounts = await handle.db
   .insertInto('users')
   .values(
     Array.from({ length: STREAMS }, (_, i) => ({
@@ -209,9 +213,10 @@ await handle.db
       updated_time: time,
     })),
   )
+  .returning(['id', 'uid'])
   .execute();
 const streamTokens = await Promise.all(
-  Array.from({ length: STREAMS }, (_, i) => service.deps.auth.issueToken(`s-${i}`)),
+  accounts.map((account) => service.deps.auth.issueToken(account)),
 );
 const wsBase = base.replace(/^http/, 'ws');
 const streams = () =>

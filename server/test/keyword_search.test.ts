@@ -2,8 +2,15 @@ import { sql, type KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nowIso, type Db } from '../src/db/index.js';
 import { ensureKeywordIndex, keywordCandidates } from '../src/db/keyword_index.js';
-import { writerHistoryPage } from '../src/routes/writer_history_routes.js';
-import { call, signUp, startTestService, usingPostgres, type TestService } from './test_app.js';
+import { createWriterRecordsRepository } from '../src/repositories/writer_records_repository.js';
+import {
+  accountIdOf,
+  call,
+  signUp,
+  startTestService,
+  usingPostgres,
+  type TestService,
+} from './test_app.js';
 
 const RECORDS: [prompt: string, result: string][] = [
   ['Hello World', 'plain ascii text'],
@@ -28,9 +35,10 @@ const KEYWORDS = [
 // the same database seen without the SQLite index: the plain condition scans
 const scanOf = (db: Db) => db.withoutPlugins();
 
+let account = 0;
 async function texts(db: Db, keyword: string): Promise<string[]> {
-  const page = await writerHistoryPage(db, 'finder', 1, 200, keyword);
-  return page.list.map((record) => `${record.text} | ${record.result}`);
+  const rows = await createWriterRecordsRepository(db).historyPage(account, 0, 200, keyword);
+  return rows.map((row) => `${row.prompt} | ${row.result}`);
 }
 
 describe('keyword search with the text index', () => {
@@ -42,12 +50,14 @@ describe('keyword search with the text index', () => {
     service = await startTestService();
     token = await signUp(service.app, 'finder');
     db = service.handle.db;
+    account = await accountIdOf(db, 'finder');
     const now = nowIso();
     await db
       .insertInto('writer_records')
       .values(
         RECORDS.map(([prompt, result], i) => ({
           uid: 'finder',
+          account_id: account,
           client_id: 1_700_000_000_000 + i,
           process_id: i,
           type: 'writer' as const,
@@ -100,7 +110,7 @@ describe('keyword search with the text index', () => {
   });
 
   it('follows edits and deletions of records', async () => {
-    const [first] = (await writerHistoryPage(db, 'finder', 1, 200, 'brûlée')).list;
+    const [first] = await createWriterRecordsRepository(db).historyPage(account, 0, 1, 'brûlée');
     const edit = await call(service.app, 'POST', '/api/update_record', {
       body: { uid: 'finder', id: first!.id, result: 'Tarte Tatin' },
       token,
