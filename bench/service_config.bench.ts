@@ -8,7 +8,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { buildApp } from '../server/src/app.js';
+import pino from 'pino';
+import { buildApp, loggerOptions } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { createDb, type NewWriterRecord } from '../server/src/db/index.js';
 import { load, verdict, type LoadResult } from './service_load.js';
@@ -26,8 +27,11 @@ const config = loadConfig({
   QUILLORA_RATE_LIMIT_PER_USER: '100000000',
 });
 const handle = await createDb(config);
-// the service's own logger at the default level; its lines go to a file, as in production
-const service = await buildApp(config, { db: handle.db });
+// the service's own logger at the default level, its lines going to a file
+const service = await buildApp(config, {
+  db: handle.db,
+  logger: loggerOptions(config, pino.destination({ dest: join(dir, 'service.log'), sync: false })),
+});
 
 // the records belong to the account "/user" creates
 const tokenResponse = await service.inject({ method: 'GET', url: `/api/user?uid=${UID}` });

@@ -115,25 +115,18 @@ function getPage(keyword: string, pageSize = 200, pooled = agent): Promise<numbe
   });
 }
 
-// the raw query a developer would write by hand, on a connection of its own
+// the raw indexed query a developer would write by hand, on a connection of its own: the
+// records whose case-folded text the trigram index says contains the keyword
 const raw = new SQLite(config.dbFile, { readonly: true });
-raw.function('casefold', { deterministic: true }, (value: unknown) =>
-  typeof value === 'string' ? value.toLowerCase() : value,
+const rawStatement = raw.prepare(
+  `select id, uid, prompt, result, created_time from writer_records
+   where id in (select rowid from writer_records_fts where writer_records_fts match ?)
+     and account_id = ? and (stat != 'error' or result != '')
+   order by id desc limit 201 offset 0`,
 );
-const rawPage = (fold: string) =>
-  raw.prepare(
-    `select id, uid, prompt, result, created_time from writer_records
-     where account_id = ? and (stat != 'error' or result != '')
-       and (${fold}(prompt) like ? escape '\\' or ${fold}(result) like ? escape '\\')
-     order by id desc limit 201 offset 0`,
-  );
-const asciiStatement = rawPage('');
-const foldingStatement = rawPage('casefold');
 function rawQuery(keyword: string): () => unknown[] {
-  const pattern = `%${keyword.toLowerCase()}%`;
-  // eslint-disable-next-line no-control-regex
-  const statement = /^[\x00-\x7f]*$/.test(keyword) ? asciiStatement : foldingStatement;
-  return () => statement.all(ACCOUNT, pattern, pattern);
+  const phrase = `"${keyword.toLowerCase()}"`;
+  return () => rawStatement.all(phrase, ACCOUNT);
 }
 
 function median(values: number[]): number {

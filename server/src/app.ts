@@ -7,6 +7,7 @@ import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
+import pino, { type DestinationStream } from 'pino';
 import { createAuth, type Auth } from './auth/index.js';
 import type { Config } from './config.js';
 import { createDb, type Db, type DbHandle } from './db/index.js';
@@ -46,10 +47,18 @@ export interface BuildOverrides {
   provider?: LanguageModelProvider;
 }
 
-/** Request lines carry the path only: queries hold uids, keywords and tokens. */
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+/**
+ * The service's logger at the configured level. Lines are written without blocking (the
+ * destination writes behind and flushes when the process exits); request lines carry the
+ * path only, because queries hold uids, keywords and tokens.
+ */
+export function loggerOptions(
+  config: Config,
+  destination: DestinationStream = pino.destination({ dest: 1, sync: false }),
+): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
+    stream: destination,
     redact: ['req.headers.authorization', 'req.headers["x-firebase-id-token"]'],
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
@@ -95,6 +104,7 @@ async function assemble(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: overrides.logger ?? loggerOptions(config),
+    disableRequestLogging: true,
     bodyLimit: config.bodyLimitBytes,
     ...httpTimeouts(config.http),
     routerOptions: { maxParamLength: 200 },
@@ -120,6 +130,19 @@ async function assemble(
 
   app.setValidatorCompiler(typeboxValidatorCompiler);
   installErrorHandler(app);
+  // one line per answered request (Fastify's own request logging writes two)
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+    done();
+  });
   installJsonBodyParser(app, config.bodyLimitBytes);
 
   await app.register(cors, {
