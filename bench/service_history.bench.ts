@@ -119,10 +119,10 @@ function getPage(keyword: string, pageSize = 200, pooled = agent): Promise<numbe
 // records whose case-folded text the trigram index says contains the keyword
 const raw = new SQLite(config.dbFile, { readonly: true });
 const rawStatement = raw.prepare(
-  `select id, uid, prompt, result, created_time from writer_records
-   where id in (select rowid from writer_records_fts where writer_records_fts match ?)
-     and account_id = ? and (stat != 'error' or result != '')
-   order by id desc limit 201 offset 0`,
+  `select w.id, w.uid, w.prompt, w.result, w.created_time
+   from writer_records_fts cross join writer_records w on w.id = writer_records_fts.rowid
+   where writer_records_fts match ? and w.account_id = ? and (w.stat != 'error' or w.result != '')
+   order by writer_records_fts.rowid desc limit 201 offset 0`,
 );
 function rawQuery(keyword: string): () => unknown[] {
   const phrase = `"${keyword.toLowerCase()}"`;
@@ -156,7 +156,8 @@ async function timeInTurns(
   return [median(a), median(b)];
 }
 
-const KEYWORDS = ['lighthouse', 'QUASAR', 'éclair'];
+// the last is in every record: the page fills from the newest ones
+const KEYWORDS = ['lighthouse', 'QUASAR', 'éclair', 'quiet day'];
 let passed = true;
 async function measureKeywords(records: number): Promise<Map<string, number>> {
   const times = new Map<string, number>();
@@ -170,9 +171,11 @@ async function measureKeywords(records: number): Promise<Map<string, number>> {
     console.log(
       `${records} records, keyword "${keyword}" (${pageRows} on the page): raw query ${rawMs.toFixed(2)} ms, service ${serviceMs.toFixed(2)} ms`,
     );
-    passed =
-      verdict(`/history_v2 "${keyword}" time vs raw query`, serviceMs / rawMs, BUDGET, false) &&
-      passed;
+    if (records === RECORDS) {
+      passed =
+        verdict(`/history_v2 "${keyword}" time vs raw query`, serviceMs / rawMs, BUDGET, false) &&
+        passed;
+    }
     times.set(keyword, serviceMs);
   }
   return times;

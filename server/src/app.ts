@@ -5,7 +5,13 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 import pino, { type DestinationStream } from 'pino';
 import { createAuth, type Auth } from './auth/index.js';
@@ -70,6 +76,26 @@ export function loggerOptions(
   };
 }
 
+/** One line per answered request, where Fastify's own request logging writes two. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      path: request.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
 /** Idle, slow and trickled connections end; the check runs often enough for short limits. */
 function httpTimeouts(limits: Config['http']) {
   const shortest = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
@@ -104,7 +130,7 @@ async function assemble(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: overrides.logger ?? loggerOptions(config),
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     bodyLimit: config.bodyLimitBytes,
     ...httpTimeouts(config.http),
     routerOptions: { maxParamLength: 200 },
@@ -130,19 +156,6 @@ async function assemble(
 
   app.setValidatorCompiler(typeboxValidatorCompiler);
   installErrorHandler(app);
-  // one line per answered request (Fastify's own request logging writes two)
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: request.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    );
-    done();
-  });
   installJsonBodyParser(app, config.bodyLimitBytes);
 
   await app.register(cors, {

@@ -1,7 +1,7 @@
 import { sql, type KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nowIso, type Db } from '../src/db/index.js';
-import { ensureKeywordIndex, keywordCandidates } from '../src/db/keyword_index.js';
+import { ensureKeywordIndex, indexedPhrase } from '../src/db/keyword_index.js';
 import { createWriterRecordsRepository } from '../src/repositories/writer_records_repository.js';
 import {
   accountIdOf,
@@ -22,6 +22,7 @@ const RECORDS: [prompt: string, result: string][] = [
   ['İstanbul', 'KELVIN sign: \u212a'],
   ['MiXeD CaSe', 'back\\slash "quoted"'],
   ['ab', 'x'],
+  ...[1, 2, 3].map((n): [string, string] => [`Note ${n}`, `paged ${n}`]),
 ];
 
 const KEYWORDS = [
@@ -36,8 +37,8 @@ const KEYWORDS = [
 const scanOf = (db: Db) => db.withoutPlugins();
 
 let account = 0;
-async function texts(db: Db, keyword: string): Promise<string[]> {
-  const rows = await createWriterRecordsRepository(db).historyPage(account, 0, 200, keyword);
+async function texts(db: Db, keyword: string, offset = 0, limit = 200): Promise<string[]> {
+  const rows = await createWriterRecordsRepository(db).historyPage(account, offset, limit, keyword);
   return rows.map((row) => `${row.prompt} | ${row.result}`);
 }
 
@@ -77,25 +78,25 @@ describe('keyword search with the text index', () => {
   afterAll(() => service.close());
 
   // PostgreSQL decides by itself whether the index pays; a scan there is forced by setting
-  async function scanTexts(keyword: string): Promise<string[]> {
-    if (!usingPostgres) return texts(scanOf(db), keyword);
+  async function scanTexts(keyword: string, offset?: number, limit?: number): Promise<string[]> {
+    if (!usingPostgres) return texts(scanOf(db), keyword, offset, limit);
     return db.transaction().execute(async (tx) => {
       await sql`set local enable_bitmapscan = off`.execute(tx);
       await sql`set local enable_indexscan = off`.execute(tx);
-      return texts(tx, keyword);
+      return texts(tx, keyword, offset, limit);
     });
   }
 
-  async function indexedTexts(keyword: string): Promise<string[]> {
-    if (!usingPostgres) return texts(db, keyword);
+  async function indexedTexts(keyword: string, offset?: number, limit?: number) {
+    if (!usingPostgres) return texts(db, keyword, offset, limit);
     return db.transaction().execute(async (tx) => {
       await sql`set local enable_seqscan = off`.execute(tx);
-      return texts(tx, keyword);
+      return texts(tx, keyword, offset, limit);
     });
   }
 
   it('is built, and gives the records the scan gives for every keyword', async () => {
-    if (!usingPostgres) expect(keywordCandidates(db, 'hello')).not.toBeNull();
+    if (!usingPostgres) expect(indexedPhrase(db, 'hello')).not.toBeNull();
     const found: Record<string, string[]> = {};
     for (const keyword of KEYWORDS) {
       found[keyword] = await indexedTexts(keyword);
@@ -107,6 +108,16 @@ describe('keyword search with the text index', () => {
     expect(found['%%']).toEqual([]);
     expect(found['_case_']).toEqual(['100% sure | snake_case_name']);
     expect(found['😀🎉']).toEqual(['emoji 😀🎉 party | 👍🏽 thumbs']);
+  });
+
+  it('pages the same way as the scan, newest first', async () => {
+    const pages = [];
+    for (const offset of [0, 1, 2, 3]) {
+      const page = await indexedTexts('NOTE', offset, 1);
+      expect(page).toEqual(await scanTexts('NOTE', offset, 1));
+      pages.push(...page);
+    }
+    expect(pages).toEqual(['Note 3 | paged 3', 'Note 2 | paged 2', 'Note 1 | paged 1']);
   });
 
   it('follows edits and deletions of records', async () => {
@@ -141,7 +152,7 @@ describe('keyword search with the text index', () => {
     );
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0]![0]).toMatch(/keyword search without an index.*no such module/);
-    expect(keywordCandidates(without, 'hello')).toBeNull();
+    expect(indexedPhrase(without, 'hello')).toBeNull();
     expect(await texts(without, 'hello')).toEqual(['Hello World | plain ascii text']);
   });
 });

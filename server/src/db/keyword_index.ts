@@ -5,7 +5,7 @@
 // plain condition still decides, so the answers are the same as a scan's. When the index
 // cannot be built (an SQLite without FTS5 or trigrams, a PostgreSQL without pg_trgm), the
 // search scans, and start-up logs one line.
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import type { DialectName } from './migrations.js';
 import type { Db } from './index.js';
 import { SQLITE_CASEFOLD } from './search.js';
@@ -88,12 +88,9 @@ export function trigramPhrase(keyword: string): string | null {
 }
 
 /**
- * The records the SQLite index says may contain the keyword, or null where there is no index
+ * The phrase to look the keyword up with in the SQLite index, or null where there is no index
  * or the keyword is too short for it (then the plain condition alone scans).
  */
-export function keywordCandidates(db: Db, keyword: string): Expression<SqlBool> | null {
-  if (!withIndex.has(db)) return null;
-  const phrase = trigramPhrase(keyword);
-  if (phrase === null) return null;
-  return sql<SqlBool>`id in (select rowid from ${sql.table(KEYWORD_INDEX_TABLE)} where ${sql.table(KEYWORD_INDEX_TABLE)} match ${phrase})`;
+export function indexedPhrase(db: Db, keyword: string): string | null {
+  return withIndex.has(db) ? trigramPhrase(keyword) : null;
 }
