@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import pino from 'pino';
-import { buildApp, loggerOptions } from '../server/src/app.js';
+import { buildApp, LISTEN_BACKLOG, loggerOptions } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { createDb, type NewWriterRecord } from '../server/src/db/index.js';
 import { load, verdict, type LoadResult } from './service_load.js';
@@ -62,7 +62,7 @@ const rows: NewWriterRecord[] = Array.from({ length: 1000 }, (_, i) => {
 await handle.db.insertInto('writer_records').values(rows).execute();
 const headers = { authorization: `Bearer ${token}` };
 
-const serviceBase = await service.listen({ port: 0, host: '127.0.0.1' });
+const serviceBase = await service.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
 const historyPath = (size: number) => `/api/history_v2?uid=${UID}&page_num=1&page_size=${size}`;
 const bodyOf = async (path: string) =>
   (await service.inject({ method: 'GET', url: path, headers })).json<unknown>();
@@ -76,7 +76,7 @@ const answers = new Map<string, unknown>([
   ['/api/history_200', await bodyOf(historyPath(200))],
 ]);
 for (const [path, answer] of answers) bare.get(path, async () => answer);
-await bare.listen({ port: 0, host: '127.0.0.1' });
+await bare.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
 const bareBase = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}`;
 
 /** Warms both up, then measures them in turns and keeps each one's best round. */
@@ -132,7 +132,7 @@ for (const item of cases) {
   );
   console.log(
     `${item.name} at ${item.connections} connections: service ${serviceRun.perSecond.toFixed(0)} req/s ` +
-      `(mean ${serviceRun.meanMs.toFixed(2)} ms, p99 ${serviceRun.p99Ms.toFixed(1)} ms, ${serviceRun.failures} failures), ` +
+      `(mean ${serviceRun.meanMs.toFixed(2)} ms, ${serviceRun.slow} over 500 ms of ${serviceRun.requests}, p99 ${serviceRun.p99Ms.toFixed(1)} ms, ${serviceRun.failures} failures), ` +
       `bare route ${bareRun.perSecond.toFixed(0)} req/s (p99 ${bareRun.p99Ms.toFixed(1)} ms)`,
   );
   passed =

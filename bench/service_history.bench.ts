@@ -10,7 +10,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { buildApp } from '../server/src/app.js';
+import { buildApp, LISTEN_BACKLOG } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { createDb, nowIso, type NewWriterRecord } from '../server/src/db/index.js';
 import { verdict } from './service_load.js';
@@ -94,7 +94,7 @@ async function seed(from: number, to: number): Promise<void> {
 }
 await seed(0, Math.min(10_000, RECORDS));
 
-const base = await service.listen({ port: 0, host: '127.0.0.1' });
+const base = await service.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
 function getPage(keyword: string, pageSize = 200, pooled = agent): Promise<number> {

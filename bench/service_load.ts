@@ -7,6 +7,7 @@ export interface LoadResult {
   failures: number;
   meanMs: number;
   p99Ms: number;
+  slow?: number;
 }
 
 interface WorkerCounts {
@@ -56,6 +57,7 @@ export async function load(
     perSecond: (requests / elapsed) * 1000,
     failures,
     meanMs: totalMs / Math.max(1, requests + failures),
+    slow: latencies.filter((ms) => ms > 500).length,
     p99Ms: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? NaN,
   };
 }

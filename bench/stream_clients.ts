@@ -5,8 +5,10 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
 export interface StreamTimes {
-  /** from sending the create message to the first piece */
+  /** from opening the connection to the first piece, as the user waits for it */
   firstMs: number;
+  /** from opening the connection until it is open */
+  openMs: number;
   gaps: number[];
   pieces: number;
   done: boolean;
@@ -22,12 +24,12 @@ const { parentPort, workerData } = require('node:worker_threads');
 const WebSocket = require(workerData.wsPath);
 function streamOnce(job, index) {
   return new Promise((resolve, reject) => {
+    const opened = performance.now();
     const socket = new WebSocket(job.url);
-    const times = { firstMs: NaN, gaps: [], pieces: 0, done: false };
-    let sent = 0;
+    const times = { firstMs: NaN, openMs: NaN, gaps: [], pieces: 0, done: false };
     let last = 0;
     socket.on('open', () => {
-      sent = performance.now();
+      times.openMs = performance.now() - opened;
       socket.send(JSON.stringify({
         type: 'create', clientId: Date.now(), processId: index,
         prompt: 'A short note number ' + index, size: 'S', access_token: job.token,
@@ -39,7 +41,7 @@ function streamOnce(job, index) {
       if (frame.data && frame.data.type === 'data') {
         const now = performance.now();
         if (last > 0) times.gaps.push(now - last);
-        else times.firstMs = now - sent;
+        else times.firstMs = now - opened;
         last = now;
         times.pieces += 1;
       } else if (frame.data && frame.data.type === 'done') {

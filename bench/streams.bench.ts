@@ -7,7 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../server/src/app.js';
+import { buildApp, LISTEN_BACKLOG } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { createDb, nowIso } from '../server/src/db/index.js';
 import { percentile, runClients } from './stream_clients.js';
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   const handle = await createDb(config);
   const app = await buildApp(config, { db: handle.db });
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' });
+    await app.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
     const { port } = app.server.address() as AddressInfo;
 
     const tokens: string[] = [];
@@ -65,6 +65,7 @@ async function main(): Promise<void> {
 
     const gaps = results.flatMap((r) => r.gaps).sort((a, b) => a - b);
     const firsts = results.map((r) => r.firstMs).sort((a, b) => a - b);
+    const opens = results.map((r) => r.openMs).sort((a, b) => a - b);
     const largest = gaps[gaps.length - 1] ?? NaN;
     const ratio = largest / PACE_MS;
     const firstP99 = percentile(firsts, 0.99);
@@ -77,7 +78,7 @@ async function main(): Promise<void> {
     );
     console.log(
       `streams: first piece after p50 ${percentile(firsts, 0.5).toFixed(0)} ms, p99 ${firstP99.toFixed(0)} ms, ` +
-        `worst ${(firsts[firsts.length - 1] ?? NaN).toFixed(0)} ms`,
+        `worst ${(firsts[firsts.length - 1] ?? NaN).toFixed(0)} ms (of which connecting: p50 ${percentile(opens, 0.5).toFixed(0)} ms, p99 ${percentile(opens, 0.99).toFixed(0)} ms)`,
     );
     console.log(
       `streams: gap between pieces p50 ${percentile(gaps, 0.5).toFixed(1)} ms, p99 ${percentile(gaps, 0.99).toFixed(1)} ms, ` +

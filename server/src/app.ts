@@ -76,6 +76,13 @@ export function loggerOptions(
   };
 }
 
+/**
+ * Connections the system may hold for the service before it accepts them. Node's default
+ * (511) is far below a thousand clients connecting at once: the rest lose their first
+ * packet and try again a second or more later.
+ */
+export const LISTEN_BACKLOG = 4096;
+
 /** One line per answered request, where Fastify's own request logging writes two. */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
