@@ -7,7 +7,7 @@ import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox
  * A value or JSON null. A schema of one type gets "nullable", which the serialiser and
  * OpenAPI 3.0 both read; a union gets null as one more choice.
  */
-export function Nullable<T extends TSchema>(schema: T) {
+function Nullable<T extends TSchema>(schema: T) {
   if (schema.type === 'null') return Type.Unsafe<null>(schema);
   if (schema.type === undefined)
     return Type.Unsafe<Static<T> | null>(Type.Union([schema, Type.Null()]));
@@ -15,14 +15,14 @@ export function Nullable<T extends TSchema>(schema: T) {
 }
 
 /** One of a few texts, as a plain string enum (cheaper to serialise than a union of literals). */
-export function StringEnum<const T extends readonly string[]>(values: T) {
+function StringEnum<const T extends readonly string[]>(values: T) {
   return Type.Unsafe<T[number]>({ type: 'string', enum: [...values] });
 }
 
 /** Status of a writer generation as answered; "timeout" is only ever an answer, never stored. */
-export const PROMPT_STATS = ['pending', 'creating', 'success', 'error', 'timeout'] as const;
+const PROMPT_STATS = ['pending', 'creating', 'success', 'error', 'timeout'] as const;
 /** Status of a chat exchange as answered; "timeout_error" is only ever an answer. */
-export const CHAT_STATS = ['pending', 'success', 'error', 'timeout_error'] as const;
+const CHAT_STATS = ['pending', 'success', 'error', 'timeout_error'] as const;
 
 const text = Type.String();
 const nullableText = Nullable(Type.String());

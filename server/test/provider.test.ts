@@ -258,6 +258,7 @@ describe('openai provider with endpoints as they are found', () => {
       [],
     ],
     ['an endless stream', { kind: 'endless' }, 'endless', []],
+    ['an endless stream of nothing', { kind: 'endless', empty: true }, 'silent', []],
     [
       'a stream whose last line never ends',
       {

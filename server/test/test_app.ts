@@ -58,6 +58,8 @@ export async function startTestService(
     firebaseKeys?: JWTVerifyGetKey;
     provider?: LanguageModelProvider;
     wrapDb?: (db: Db) => Db;
+    /** receives the service's log lines, as JSON texts */
+    logLines?: string[];
   } = {},
 ): Promise<TestService> {
   const database = await isolatedDatabase();
@@ -70,8 +72,11 @@ export async function startTestService(
     ...env,
   });
   const handle = await createDb(config);
-  const { wrapDb = (db: Db) => db, ...overrides } = options;
-  const app = await buildApp(config, { db: wrapDb(handle.db), logger: false, ...overrides });
+  const { wrapDb = (db: Db) => db, logLines, ...overrides } = options;
+  const logger = logLines
+    ? { level: 'info', stream: { write: (line: string) => void logLines.push(line) } }
+    : false;
+  const app = await buildApp(config, { db: wrapDb(handle.db), logger, ...overrides });
   await app.ready();
   return {
     app,

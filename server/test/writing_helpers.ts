@@ -29,8 +29,8 @@ export type FakeReply =
   | { kind: 'json'; content: string; finish: string }
   /** any body with any type */
   | { kind: 'raw'; type: string; body: string }
-  /** pieces every few milliseconds, never ending */
-  | { kind: 'endless' };
+  /** pieces (or, with `empty`, empty deltas and keep-alive comments) every few milliseconds, never ending */
+  | { kind: 'endless'; empty?: boolean };
 
 export interface FakeOpenAi {
   baseURL: string;
@@ -125,7 +125,11 @@ export async function startFakeOpenAi(reply: FakeReply): Promise<FakeOpenAi> {
       return; // never ends
     }
     if (current.kind === 'endless') {
-      const timer = setInterval(() => res.write(chunk('more '.repeat(50))), 2);
+      const empty = current.empty === true;
+      const timer = setInterval(
+        () => res.write(empty ? `: keep-alive\n\n${chunk('')}` : chunk('more '.repeat(50))),
+        2,
+      );
       res.on('close', () => clearInterval(timer));
       return;
     }
@@ -218,7 +222,7 @@ export interface WritingService {
  */
 export async function startService(
   env: Record<string, string> = {},
-  options: { provider?: LanguageModelProvider; wrapDb?: (db: Db) => Db } = {},
+  options: { provider?: LanguageModelProvider; wrapDb?: (db: Db) => Db; logLines?: string[] } = {},
 ): Promise<WritingService> {
   const started = await startTestService(env, options);
   const signIn = async (uid: string): Promise<SignedIn> => {

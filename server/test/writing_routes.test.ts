@@ -443,6 +443,37 @@ describe('what the model sends back', () => {
     expect(fake.requests[0]).toHaveProperty('max_tokens', 400);
   });
 
+  it('tells the user in plain words and the log the cause, in the endpoint’s own words without the key', async () => {
+    fake = await startFakeOpenAi({
+      kind: 'status',
+      status: 429,
+      body: { error: { message: 'Rate limit reached for sk-live-123 on this org' } },
+    });
+    const logLines: string[] = [];
+    service = await startService(
+      {
+        QUILLORA_LLM_PROVIDER: 'openai',
+        QUILLORA_LLM_BASE_URL: fake.baseURL,
+        QUILLORA_LLM_API_KEY: 'sk-live-123',
+      },
+      { logLines },
+    );
+    const answer = await post(service, '/openai_creator_v6', freePrompt);
+    expect(answer.data).toMatchObject({
+      stat: 'error',
+      error_message: 'The language model is busy right now. Please try again in a moment.',
+    });
+    const failed = logLines
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .find((line) => line.msg === 'generation failed');
+    expect(failed).toMatchObject({
+      cause: 'rate_limited',
+      detail: 'HTTP 429: Rate limit reached for [key] on this org',
+    });
+    expect(logLines.join('\n')).not.toContain('sk-live-123');
+    expect(logLines.join('\n')).not.toContain('A toast for Ada');
+  });
+
   it('ends a text the model stopped for another reason as an error, keeping it', async () => {
     fake = await startFakeOpenAi({ kind: 'stream', pieces: ['Half'], finish: 'content_filter' });
     service = await withFakeModel(fake);

@@ -1,7 +1,6 @@
 // The service's answer schemas against the app's record readers: every key the service sends is
 // read with its type, null where the service may send null reads as nothing, and the app reads
 // no key the service never sends. A change on either side that the other does not follow fails here.
-import type { TObject, TSchema } from '@sinclair/typebox';
 import { describe, expect, it } from 'vitest';
 import { RECORD_SCHEMAS } from '../../../server/src/record_schemas';
 import { HistoryItemModel } from './history_item_model';
@@ -11,6 +10,17 @@ import { TemplateModel } from './template_model';
 import { TemplateResult } from './template_result';
 import { User } from './user';
 import { WriterRecord } from './writer_record';
+
+/** What the test reads of a JSON schema. */
+interface JsonSchema {
+  type?: string;
+  enum?: unknown[];
+  items?: unknown;
+  nullable?: boolean;
+}
+interface ObjectSchema extends JsonSchema {
+  properties: Record<string, JsonSchema>;
+}
 
 const readers: Record<string, (json: unknown) => { toJson(): JsonObject }> = {
   User: User.fromJson,
@@ -22,9 +32,9 @@ const readers: Record<string, (json: unknown) => { toJson(): JsonObject }> = {
 };
 
 /** A value the schema allows, other than a type's zero, so a dropped or renamed key shows. */
-function sample(schema: TSchema, key: string): JsonValue {
+function sample(schema: JsonSchema, key: string): JsonValue {
   if (Array.isArray(schema.enum)) return schema.enum[schema.enum.length - 1] as string;
-  switch (schema.type) {
+  switch (schema.type ?? '') {
     case 'string':
       return `${key} value`;
     case 'integer':
@@ -33,15 +43,15 @@ function sample(schema: TSchema, key: string): JsonValue {
     case 'boolean':
       return true;
     case 'array':
-      return [sample(schema.items as TSchema, key)];
+      return [sample(schema.items as JsonSchema, key)];
     case 'object':
-      return sampleObject(schema as TObject);
+      return sampleObject(schema as ObjectSchema);
     default:
       throw new Error(`no sample for the schema of "${key}"`);
   }
 }
 
-function sampleObject(schema: TObject): JsonObject {
+function sampleObject(schema: ObjectSchema): JsonObject {
   return Object.fromEntries(
     Object.entries(schema.properties).map(([key, property]) => [key, sample(property, key)]),
   );
@@ -59,7 +69,10 @@ function sameValue(written: JsonValue | undefined, sent: JsonValue): boolean {
   return written === sent;
 }
 
-describe.each(Object.entries(RECORD_SCHEMAS))('%s', (name, schema) => {
+// the service's schemas are JSON schemas; the test reads them as such
+const schemas = RECORD_SCHEMAS as unknown as Record<string, ObjectSchema>;
+
+describe.each(Object.entries(schemas))('%s', (name, schema) => {
   const reader = readers[name];
   const read = (json: unknown) => {
     if (!reader) throw new Error(`the app has no reader for ${name}`);

@@ -81,5 +81,4 @@ export type {
   ChatRecordsRepository,
   TemplatesRepository,
 };
-export type { TemplateFields } from './templates_repository.js';
-export { SERVICE_TEMPLATE_TYPE, USER_TEMPLATE_TYPE } from './templates_repository.js';
+export { SERVICE_TEMPLATE_TYPE } from './templates_repository.js';

@@ -4,7 +4,7 @@ import type { Account } from './users_repository.js';
 import { storable } from './storable.js';
 
 export const SERVICE_TEMPLATE_TYPE = 0;
-export const USER_TEMPLATE_TYPE = 1;
+const USER_TEMPLATE_TYPE = 1;
 
 export interface TemplateFields {
   title: string;

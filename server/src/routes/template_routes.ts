@@ -8,7 +8,6 @@ import { toTemplate } from '../records.js';
 import { SERVICE_TEMPLATE_TYPE, type Repositories } from '../repositories/index.js';
 import { loose, RecordId } from './schemas.js';
 
-export { USER_TEMPLATE_TYPE } from '../repositories/index.js';
 export type { TemplateResultJson } from '../record_schemas.js';
 export const MAX_USER_TEMPLATES = 500;
 

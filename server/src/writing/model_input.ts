@@ -63,7 +63,7 @@ const DEFAULT_MAX_TOKENS = 2000;
 const DEFAULT_LENGTH = 'Keep it under about 600 words.';
 
 /** The app shows the text as it is. */
-export const PLAIN_TEXT =
+const PLAIN_TEXT =
   'Answer in plain text without Markdown: no # headings, no ** marks, no tables, and no code fences unless the user asks for code.';
 /** The last paragraph of every chat system message. */
 export const CHAT_ANSWER_FORM = `Keep answers under about 500 words unless asked for more. ${PLAIN_TEXT}`;
