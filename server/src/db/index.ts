@@ -56,7 +56,7 @@ const PREPARED_STATEMENTS = 500;
  * The connection as Kysely sees it, with each statement prepared once and reused: SQLite
  * parses and plans a statement anew on every prepare.
  */
-export function reusingStatements(database: SQLite.Database): SqliteDatabase {
+function reusingStatements(database: SQLite.Database): SqliteDatabase {
   const prepared = new Map<string, SQLite.Statement>();
   return {
     close: () => database.close(),

@@ -81,7 +81,7 @@ export async function ensureKeywordIndex(
 }
 
 /** The keyword as an FTS5 phrase: the index's rows that contain it, case-folded. */
-export function trigramPhrase(keyword: string): string | null {
+function trigramPhrase(keyword: string): string | null {
   const folded = keyword.toLowerCase();
   if ([...folded].length < TRIGRAM) return null;
   return `"${folded.replaceAll('"', '""')}"`;
