@@ -34,6 +34,8 @@ const config = loadConfig({
   QUILLORA_RATE_LIMIT_PER_ADDRESS: '100000000',
   QUILLORA_RATE_LIMIT_PER_USER: '100000000',
   QUILLORA_WS_MAX_PER_ADDRESS: String(STREAMS),
+  // the client's connection waits while more records are seeded
+  QUILLORA_KEEP_ALIVE_TIMEOUT_MS: '60000',
 });
 const handle = await createDb(config);
 const service = await buildApp(config, { db: handle.db });
