@@ -33,7 +33,7 @@ async function addWriterRecord(
   return row.id;
 }
 
-async function addChat(db: Db, uid: string, prompt: string) {
+async function addChat(db: Db, uid: string, prompt: string, stat = 'success') {
   const now = nowIso();
   const row = await db
     .insertInto('chat_records')
@@ -44,7 +44,7 @@ async function addChat(db: Db, uid: string, prompt: string) {
       role: 'General AI',
       prompt,
       result: `answer to ${prompt}`,
-      stat: 'success',
+      stat,
       error_msg: null,
       created_time: now,
       updated_time: now,
@@ -247,6 +247,18 @@ describe('chat history', () => {
       message: null,
     });
     expect(typeof answer.data![0]!.client_id).toBe('number');
+  });
+
+  it('lists an answer still being written as late, so that the app offers its refresh', async () => {
+    const { db } = service.handle;
+    await addChat(db, 'late', 'still writing', 'pending');
+    await addChat(db, 'late', 'failed', 'error');
+    const late = await signUp(service.app, 'late');
+    const answer = await list(late, 'late');
+    expect(answer.data!.map((item) => [item.text, item.stat])).toEqual([
+      ['still writing', 'timeout_error'],
+      ['failed', 'error'],
+    ]);
   });
 
   it("deletes one exchange or all of the caller's, never another user's", async () => {

@@ -23,7 +23,17 @@ export const chatHistoryRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = 
       .orderBy('id', 'desc')
       .limit(CHAT_HISTORY_LIMIT)
       .execute();
-    return ok(rows.reverse().map(toHistoryItem));
+    // an answer still being written shows as late, so the app offers its refresh
+    return ok(
+      rows
+        .reverse()
+        .map(toHistoryItem)
+        .map((item) =>
+          item.stat === 'pending' || item.stat === 'creating'
+            ? { ...item, stat: 'timeout_error' }
+            : item,
+        ),
+    );
   });
 
   app.post(
