@@ -88,14 +88,15 @@ export const RoleStore = {
   /** Stores a new or changed user role and puts it first. */
   async setItem(role: ChatRoleModel): Promise<void> {
     role.created_at ??= Date.now();
-    const opened = await RoleStore.instance();
+    // issued at once on an open box, so a close that follows lets this write land first
+    const opened = box?.isOpen ? box : await RoleStore.instance();
     const written = opened.put(_normalizeKey(role), entryOf(role));
     list = [role, ...list.filter((item) => item.created_at !== role.created_at)];
     await written;
   },
 
   async removeItem(role: ChatRoleModel): Promise<void> {
-    const opened = await RoleStore.instance();
+    const opened = box?.isOpen ? box : await RoleStore.instance();
     const removed = opened.delete(_normalizeKey(role));
     list = list.filter((item) => item.created_at !== role.created_at);
     await removed;
