@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { memo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { AppColors, argb } from '../../../common/colors';
-import { h, sp, w } from '../../../common/utils/size_utils';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, h, sp, w } from '../../../common/utils/size_utils';
 import type { HistoryItemModel } from '../../../models/history_item_model';
 import { ProcessingWidget } from '../../../widgets/processing_widget';
 
@@ -13,6 +13,40 @@ const GREEN = argb(0xff17ce92);
 const DARK_TEXT = argb(0xff181a20);
 const GREY_BUBBLE = argb(0xff35383f);
 const DIVIDER = argb(0xff75767e);
+
+// a bubble's text runs about 36 characters to a line of the design's width
+const CHARS_PER_LINE = 36;
+const LINE_HEIGHT = 13.5 * 1.2;
+
+function textLines(text: string | undefined): number {
+  if (!text) return 1;
+  let lines = 0;
+  for (const paragraph of text.split('\n')) {
+    lines += Math.max(1, Math.ceil(paragraph.length / CHARS_PER_LINE));
+  }
+  return lines;
+}
+
+/**
+ * A guess of an exchange's height from its texts, for rows not drawn yet, on a screen
+ * `width` pixels wide; worked out once per message, as the list asks for every row again
+ * whenever a measured height changes.
+ */
+export function rowHeightEstimator(width: number, height: number) {
+  const across = width / DESIGN_WIDTH;
+  const down = height / DESIGN_HEIGHT;
+  const estimates = new WeakMap<HistoryItemModel, number>();
+  const bubble = (lines: number) => lines * LINE_HEIGHT * across + 34 * down;
+  return (item: HistoryItemModel): number => {
+    let estimate = estimates.get(item);
+    if (estimate === undefined) {
+      const answer = item.isSuccess ? textLines(item.result) : item.isTimeout ? 6 : 2;
+      estimate = item.isNewChat ? 21 * down : bubble(textLines(item.text)) + bubble(answer);
+      estimates.set(item, estimate);
+    }
+    return estimate;
+  };
+}
 
 export type TapItem = (index: number, right: boolean) => void;
 

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { ellipsisHorizontal, send } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppColors, argb } from '../../../common/colors';
 import { h, sp, useScreenSize, w } from '../../../common/utils/size_utils';
 import { defaultRole } from '../../../data/chat_role_list';
@@ -14,7 +14,7 @@ import '../../../widgets/widgets.css';
 import { VirtualRows } from '../../history_page/virtual_rows';
 import { ChatController, type ChatState } from './chat_controller';
 import { createChatPorts } from './chat_ports';
-import { ChatRow } from './chat_row';
+import { ChatRow, rowHeightEstimator } from './chat_row';
 
 const DESCRIPTION_GREY = argb(0xff9492a0);
 const BOX_BORDER = argb(0xff75767e);
@@ -122,6 +122,11 @@ function MessageList({
   onTap: (index: number, right: boolean) => void;
 }) {
   const messages = useChatState(controller, (state) => state.messages);
+  const screen = useScreenSize();
+  const estimateOf = useMemo(
+    () => rowHeightEstimator(screen.width, screen.height),
+    [screen.width, screen.height],
+  );
   const renderRow = useCallback(
     (item: HistoryItemModel, index: number) => <ChatRow item={item} index={index} onTap={onTap} />,
     [onTap],
@@ -131,6 +136,7 @@ function MessageList({
       items={messages}
       scroller={scroller}
       estimate={h(120)}
+      estimateOf={estimateOf}
       overscan={h(600)}
       renderRow={renderRow}
     />
