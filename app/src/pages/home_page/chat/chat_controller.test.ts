@@ -17,7 +17,7 @@ import { ConfigProvider } from '../../../store/config_provider';
 import { GEbUpdateLanguage, GlobalEvents } from '../../../store/events/global_events';
 import { RoleStore } from '../../../store/role_store';
 import { startLiveService, type LiveService } from '../../../testing/live_service';
-import { signInAt, signOutOf } from '../../result_page/page_harness.testing';
+import { signInAt, signOutOf } from '../../../generation/page_harness.testing';
 import {
   ChatController,
   DELETE_ALL_TITLE,

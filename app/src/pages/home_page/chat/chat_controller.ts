@@ -1,4 +1,5 @@
 import { PromptApis } from '../../../apis/prompt_apis';
+import { fetchLateAnswer } from '../../../generation/late_answer';
 import type { JsonMap } from '../../../common/utils/map_utils';
 import { CoreUtils } from '../../../common/utils/core_utils';
 import { DayUtils } from '../../../common/utils/day_utils';
@@ -8,10 +9,11 @@ import type { ChatRoleModel } from '../../../models/chat_role_model';
 import { HistoryItemModel } from '../../../models/history_item_model';
 import type { LanguageModel } from '../../../models/language_model';
 import type { AccountProvider } from '../../../store/account_provider';
-import { ChangeNotifier } from '../../../store/change_notifier';
 import type { ConfigProvider } from '../../../store/config_provider';
 import { GEbUpdateLanguage, GlobalEvents } from '../../../store/events/global_events';
 import { RoleStore } from '../../../store/role_store';
+import { Store } from '../../../store/store';
+import type { Controller } from '../../../store/use_controller';
 import { storeLanguage } from '../stored_choices';
 import { currentRoleOf, deleteRoles, mergeRoles, updateRoles } from './chat_roles';
 import {
@@ -89,7 +91,7 @@ function logged(prefix: string, error: unknown): void {
  * answers, deleting, "New Chat", the language and the roles. Free of React; the view draws
  * `state` and hands the user's actions to the `_handle…` operations.
  */
-export class ChatController extends ChangeNotifier {
+export class ChatController extends Store implements Controller {
   private current: ChatState = {
     messages: [],
     input: '',
@@ -100,8 +102,7 @@ export class ChatController extends ChangeNotifier {
     roleExpanded: false,
   };
   private lastPrompt = '';
-  private started = false;
-  private closed = false;
+  private loaded = false;
 
   constructor(
     private readonly ports: ChatPorts,
@@ -116,26 +117,28 @@ export class ChatController extends ChangeNotifier {
   }
 
   private update(changes: Partial<ChatState>): void {
-    if (this.closed) return;
+    if (this.isDisposed) return;
     this.current = { ...this.current, ...changes };
-    this.notifyListeners();
+    this.emit();
   }
 
   private setMessages(change: (list: readonly HistoryItemModel[]) => HistoryItemModel[]): void {
     this.update({ messages: change(this.current.messages) });
   }
 
-  /** Loads the history and the user's roles; runs once, however often it is called. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  /** The tab is mounted; its work starts once it is first shown (`initState`). */
+  start(): void {}
+
+  /** The first time the tab is shown: loads the history and the user's roles, once. */
+  initState(): void {
+    if (this.loaded || this.isDisposed) return;
+    this.loaded = true;
     void this._initHistory();
     void this._initRole();
   }
 
   override dispose(): void {
-    if (this.closed) return;
-    this.closed = true;
+    if (this.isDisposed) return;
     super.dispose();
     void RoleStore.dispose().catch((error: unknown) => logged('close role store failed: ', error));
   }
@@ -243,15 +246,20 @@ export class ChatController extends ChangeNotifier {
     );
     try {
       const language = readChatLanguage();
-      const data = await PromptApis.refreshPrompt({
+      const request: JsonMap = {
         prompt: item.text ?? '',
         language: language.code ?? '',
         uid: loginId(),
         clientId: clientId ?? null,
         processId: item.pid ?? null,
         type: 'chat',
-      });
-      if (data === null) {
+      };
+      const answer = await fetchLateAnswer(
+        (body) => PromptApis.refreshPrompt(body),
+        request,
+        (json) => formatItem(HistoryItemModel.fromJson(json)),
+      );
+      if (answer === null) {
         this.setMessages((list) =>
           replaceByClientId(list, clientId, (found) =>
             withChanges(found, { stat: 'timeout_error' }),
@@ -259,8 +267,7 @@ export class ChatController extends ChangeNotifier {
         );
         return;
       }
-      const answered = formatItem(HistoryItemModel.fromJson(data));
-      this.setMessages((list) => replaceByClientId(list, clientId, () => answered));
+      this.setMessages((list) => replaceByClientId(list, clientId, () => answer));
     } catch (error) {
       this.markFailed(clientId, error);
     }

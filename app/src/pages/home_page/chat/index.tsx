@@ -1,17 +1,19 @@
 import { IonIcon } from '@ionic/react';
 import { ellipsisHorizontal, send } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppColors, argb } from '../../../common/colors';
 import { h, sp, useScreenSize, w } from '../../../common/utils/size_utils';
 import { defaultRole } from '../../../data/chat_role_list';
 import type { HistoryItemModel } from '../../../models/history_item_model';
 import { AccountProvider } from '../../../store/account_provider';
 import { ConfigProvider } from '../../../store/config_provider';
+import { useStore } from '../../../store/store';
+import { useController } from '../../../store/use_controller';
 import { useProvider } from '../../../store/use_provider';
 import { LoadingWidget } from '../../../widgets/loading_widget';
 import { WTextField, type FieldElement } from '../../../widgets/w_text_field';
 import '../../../widgets/widgets.css';
-import { VirtualRows } from '../../history_page/virtual_rows';
+import { VirtualRows } from '../../../widgets/virtual_rows';
 import { ChatController, type ChatState } from './chat_controller';
 import { createChatPorts } from './chat_ports';
 import { ChatRow, rowHeightEstimator } from './chat_row';
@@ -23,10 +25,7 @@ const FOCUS_SCROLL_DELAY_MS = 500;
 
 /** What the view reads of the controller; it redraws only when that changes. */
 function useChatState<S>(controller: ChatController, select: (state: ChatState) => S): S {
-  return useSyncExternalStore(
-    useCallback((listener) => controller.addListener(listener), [controller]),
-    () => select(controller.state),
-  );
+  return useStore(controller, (store) => select(store.state));
 }
 
 /** Scrolls `element` to its end with an ease-out over `ms`, following an end that moves. */
@@ -278,7 +277,7 @@ export function Chat() {
       }),
     );
   });
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new ChatController(
         createChatPorts(scrollToBottom),
@@ -286,23 +285,10 @@ export function Chat() {
         () => providers.current.account,
       ),
   );
+  useEffect(() => () => cancelScroll.current(), []);
 
-  // disposed when really gone, not on a development double mount
-  useEffect(() => {
-    let mounted = true;
-    return () => {
-      mounted = false;
-      queueMicrotask(() => {
-        if (!mounted) {
-          cancelScroll.current();
-          controller.dispose();
-        }
-      });
-    };
-  }, [controller]);
-
-  const start = useCallback(() => controller.start(), [controller]);
-  const root = useFirstShown(start);
+  const initState = useCallback(() => controller.initState(), [controller]);
+  const root = useFirstShown(initState);
 
   // whether the message field held the focus when the current tap began
   const focusedAtPress = useCallback(() => {
