@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { ellipsisHorizontal, send } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { AppColors, argb } from '../../../common/colors';
 import { h, sp, useScreenSize, w } from '../../../common/utils/size_utils';
 import { defaultRole } from '../../../data/chat_role_list';
@@ -22,6 +22,17 @@ const DESCRIPTION_GREY = argb(0xff9492a0);
 const BOX_BORDER = argb(0xff75767e);
 const GREEN = argb(0xff17ce92);
 const FOCUS_SCROLL_DELAY_MS = 500;
+
+/** The footer's "more" and send buttons and the spinner in the send button's place. */
+function squareButton(): CSSProperties {
+  return {
+    width: w(32),
+    height: w(32),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+}
 
 /** What the view reads of the controller; it redraws only when that changes. */
 function useChatState<S>(controller: ChatController, select: (state: ChatState) => S): S {
@@ -180,13 +191,7 @@ function Footer({
         className="q-button-reset"
         aria-label="More"
         onClick={() => void controller._handleActions()}
-        style={{
-          width: w(32),
-          height: w(32),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        style={squareButton()}
       >
         <IonIcon
           aria-hidden="true"
@@ -222,15 +227,7 @@ function Footer({
         />
       </div>
       {sending ? (
-        <div
-          style={{
-            width: w(32),
-            height: w(32),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div style={squareButton()}>
           <LoadingWidget size={w(18)} />
         </div>
       ) : (
@@ -239,13 +236,7 @@ function Footer({
           className="q-button-reset"
           aria-label="Send"
           onClick={() => void controller._handleSubmit()}
-          style={{
-            width: w(32),
-            height: w(32),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
+          style={squareButton()}
         >
           <IonIcon aria-hidden="true" icon={send} style={{ fontSize: w(22), color: GREEN }} />
         </button>
