@@ -2,7 +2,12 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { languageName } from './languages.js';
 import { DEFAULT_CHAT_SYSTEM } from './model_input.js';
-import { ProviderError, type GenerationRequest, type LanguageModelProvider } from './provider.js';
+import {
+  ProviderError,
+  type GenerationRequest,
+  type LanguageModelProvider,
+  type ModelStream,
+} from './provider.js';
 
 export const OFFLINE_NOTICE =
   'Offline writer: no language model is configured on this service, so this sample text was written by the built-in offline writer.';
@@ -186,7 +191,7 @@ export function createOfflineProvider(options: OfflineProviderOptions): Language
   const paceMs = Math.max(0, options.paceMs);
   return {
     name: 'offline',
-    async *generate(request) {
+    async *generate(request): ModelStream {
       for (const piece of pieces(offlineText(request))) {
         if (paceMs > 0) {
           try {
@@ -199,6 +204,7 @@ export function createOfflineProvider(options: OfflineProviderOptions): Language
         }
         yield piece;
       }
+      return 'stop';
     },
   };
 }
