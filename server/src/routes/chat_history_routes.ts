@@ -26,11 +26,7 @@ export const chatHistoryRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = 
         rows
           .reverse()
           .map(toHistoryItem)
-          .map((item) =>
-            item.stat === 'pending' || item.stat === 'creating'
-              ? { ...item, stat: 'timeout_error' }
-              : item,
-          ),
+          .map((item) => (item.stat === 'pending' ? { ...item, stat: 'timeout_error' } : item)),
       );
     },
   );
