@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { launchChromium, root, serveBuiltPage } from './browser_page.mjs';
+import { launchChromium, newPhonePage, root, serveBuiltPage } from './browser_page.mjs';
 
 const CPU_RATE = Number(process.env.CPU_RATE ?? 4);
 const SAMPLES = Number(process.env.SAMPLES ?? 9);
@@ -40,21 +40,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 /** A throttled phone-sized page of the Chat tab with `exchanges` in its history. */
 async function openChat(exchanges) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-      }
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  const { context, page } = await newPhonePage(browser);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(`http://127.0.0.1:${port}/?n=${exchanges}`);
