@@ -3,7 +3,7 @@ import { useRef, type CSSProperties } from 'react';
 import { argb } from '../common/colors';
 import { CoreUtils } from '../common/utils/core_utils';
 import { DeviceUtils } from '../common/utils/device_utils';
-import { KeyValueUtils } from '../common/utils/key_value_utils';
+import { wipeDeviceData } from '../common/utils/device_wipe';
 import { LoadingUtils } from '../common/utils/loading_utils';
 import { NavigatorUtils } from '../common/utils/navigator_utils';
 import { h, sp, useScreenSize, w } from '../common/utils/size_utils';
@@ -25,23 +25,6 @@ export function describeCache(): string {
       return `${key}: ${String(value)}`;
     })
     .join('\n');
-}
-
-/** Removes everything the app keeps on the device; a part that fails is logged and skipped. */
-export async function wipeDeviceData(): Promise<void> {
-  await StorageUtils.clear();
-  void KeyValueUtils.clear();
-  try {
-    await KeyValueUtils.deleteAllBoxes();
-  } catch (error) {
-    console.log('clear boxes error: ', error);
-  }
-  try {
-    // on a device the tokens sit in the secure storage, beyond the preferences
-    await TokenUtils.removeAll();
-  } catch (error) {
-    console.log('remove tokens error: ', error);
-  }
 }
 
 const buttonStyle: CSSProperties = {

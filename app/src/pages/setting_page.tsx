@@ -22,6 +22,16 @@ export const ADMIN_TAP_WINDOW_MS = 2000;
 /** Where users write to when the build names no other address. */
 export const DEFAULT_SUPPORT_EMAIL = 'support@quillora.app';
 
+/** The confirmation of "Delete account": what goes, and that it is for good. */
+export const DELETE_ACCOUNT_CONFIRM =
+  'Delete your account? Your writing history, chats and templates are deleted from our service, and everything the app keeps on this device is cleared. This cannot be undone.';
+export const ACCOUNT_DELETED = 'Your account has been deleted.';
+
+/** Said when the service did not delete the account; the device keeps everything. */
+export function accountNotDeletedMessage(reason: string): string {
+  return `Your account was not deleted. ${reason}`;
+}
+
 /** Shown when the device has no mail app that takes the support address. */
 export function mailAppMissingMessage(address: string): string {
   return `Could not open a mail app. Please write to ${address}.`;
@@ -77,6 +87,32 @@ export function SettingPage() {
     void AuthUtils.signOutWithGoogle().catch((error: unknown) =>
       console.log('signOutWithGoogle error: ', error),
     );
+  };
+
+  // one deletion at a time, from the first tap until it has ended
+  const deleting = useRef(false);
+  const handleDeleteAccount = async () => {
+    if (deleting.current) return;
+    deleting.current = true;
+    try {
+      if (!(await NavigatorUtils.showConfirmDialog(null, DELETE_ACCOUNT_CONFIRM))) return;
+      LoadingUtils.showLoading();
+      try {
+        await account.deleteAccount();
+      } catch (error) {
+        LoadingUtils.showToast(accountNotDeletedMessage(CoreUtils.getErrorMessage(error)));
+        return;
+      } finally {
+        LoadingUtils.dismiss();
+      }
+      void AuthUtils.signOutWithGoogle().catch((error: unknown) =>
+        console.log('signOutWithGoogle error: ', error),
+      );
+      void NavigatorUtils.pushAndOffAll(undefined, <LandingPage />);
+      LoadingUtils.showToast(ACCOUNT_DELETED);
+    } finally {
+      deleting.current = false;
+    }
   };
 
   const email = supportEmail();
@@ -162,6 +198,19 @@ export function SettingPage() {
               }}
             >
               Logout
+            </button>
+            <button
+              type="button"
+              className="q-button-reset"
+              onClick={() => void handleDeleteAccount()}
+              style={{
+                marginTop: h(4),
+                padding: `${h(5)}px ${w(14)}px`,
+                color: MUTED,
+                fontSize: w(11.8),
+              }}
+            >
+              Delete account
             </button>
             <button
               type="button"
