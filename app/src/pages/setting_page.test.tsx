@@ -184,7 +184,7 @@ describe('SettingPage account deletion', () => {
     const before = storedKeys();
     await deleteAccount();
     expect(confirm).toHaveBeenCalledWith(null, DELETE_ACCOUNT_CONFIRM);
-    expect(DELETE_ACCOUNT_CONFIRM).toMatch(/writing history, chats and templates/);
+    expect(DELETE_ACCOUNT_CONFIRM).toMatch(/history, chats and templates/);
     expect(deleteOnService).not.toHaveBeenCalled();
     expect(storedKeys()).toEqual(before);
     expect(pushAndOffAll).not.toHaveBeenCalled();

@@ -24,7 +24,7 @@ export const DEFAULT_SUPPORT_EMAIL = 'support@quillora.app';
 
 /** The confirmation of "Delete account": what goes, and that it is for good. */
 export const DELETE_ACCOUNT_CONFIRM =
-  'Delete your account? Your writing history, chats and templates are deleted from our service, and everything the app keeps on this device is cleared. This cannot be undone.';
+  'Delete your account with its history, chats and templates, here and on our service?';
 export const ACCOUNT_DELETED = 'Your account has been deleted.';
 
 /** Said when the service did not delete the account; the device keeps everything. */
