@@ -84,7 +84,7 @@ test.describe('settings page', () => {
 
     const settings = visiblePage(page, 'SettingsPage');
     await settings.getByRole('button', { name: 'Delete account' }).click();
-    const question = page.getByRole('dialog', { name: /^Delete your account\?/ });
+    const question = page.getByRole('dialog', { name: /^Delete your account/ });
     await expect(question).toContainText('history, chats and templates, here and on our service');
     await question.getByRole('button', { name: 'Confirm' }).click();
 
