@@ -1,5 +1,13 @@
 import { Directory } from '@capacitor/filesystem';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -85,18 +93,8 @@ describe('moving the boxes of an earlier build', () => {
     expect(existsSync(path.join(oldDir, 'role_store.box'))).toBe(true);
   });
 
-  it.each([
-    ['cannot be read from disk', () => mkdirSync(path.join(oldDir, 'template_store.box'))],
-    [
-      'holds a value it cannot decode',
-      () =>
-        writeFileSync(
-          path.join(oldDir, 'template_store.box'),
-          bytesOf(frame(textKey('template_result'), [99, ...text('x').slice(1)])),
-        ),
-    ],
-  ])('logs a box that %s, leaves it in place and starts empty', async (_, breakBox) => {
-    breakBox();
+  it('logs a box that cannot be read, leaves it in place and starts with an empty one', async () => {
+    mkdirSync(path.join(oldDir, 'template_store.box'));
     await writeOldBox('role_store', { '2000': 'Poet' });
 
     const utils = newBuild();
@@ -107,6 +105,17 @@ describe('moving the boxes of an earlier build', () => {
     // the other box moved all the same, and the move is not tried again
     expect(entriesOf(await openBox(utils, 'role_store'))).toEqual({ '2000': 'Poet' });
     expect(existsSync(path.join(newDir, MOVED_MARKER))).toBe(true);
+  });
+
+  it('moves a box with a frame of a value type it cannot read byte for byte', async () => {
+    const bytes = bytesOf(
+      frame(textKey('2000'), text('Poet')),
+      frame(textKey('3000'), [99, ...text('x').slice(1)]),
+    );
+    writeFileSync(path.join(oldDir, 'role_store.box'), bytes);
+    await newBuild().init();
+    expect(new Uint8Array(readFileSync(path.join(newDir, 'role_store.box')))).toEqual(bytes);
+    expect(existsSync(path.join(oldDir, 'role_store.box'))).toBe(false);
   });
 
   it('keeps a box already moved by a start that ended before cleaning up', async () => {

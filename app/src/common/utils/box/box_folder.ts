@@ -1,6 +1,5 @@
 import { Directory } from '@capacitor/filesystem';
 import { BOX_FILE_SUFFIX, LOCK_FILE_SUFFIX, REWRITE_FILE_SUFFIX } from './box';
-import { readBoxContent } from './box_codec';
 import type { FilePort } from './file_port';
 
 export interface BoxFolders {
@@ -29,8 +28,8 @@ async function moveBox(from: FilePort, to: FilePort, name: string): Promise<void
   const rewriteFile = name + REWRITE_FILE_SUFFIX;
   // a rewrite left behind by a crash stands in for a missing box file, as at opening
   const bytes = (await from.read(boxFile)) ?? (await from.read(rewriteFile));
+  // moved as it is: a frame the box cannot decode is dealt with when the box opens
   if (bytes === null) return;
-  readBoxContent(bytes);
   // a box found in the new folder was moved by a start that ended before the clean-up
   if ((await to.read(boxFile)) === null) {
     await to.write(name + MOVING_FILE_SUFFIX, bytes);
