@@ -31,6 +31,8 @@ export interface Repositories {
    * process: the work simply runs.
    */
   exclusively<T>(lock: number, work: (repos: Repositories) => Promise<T>): Promise<T | undefined>;
+  /** Runs `work` with repositories inside one transaction: all of its writes land, or none. */
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
 
 /** Numbers of the locks instances share. */
@@ -48,6 +50,7 @@ export function createRepositories(db: Db, options: { sqliteFile?: string } = {}
         return rows[0]?.locked ? work(createRepositories(trx)) : undefined;
       });
     },
+    transaction: (work) => db.transaction().execute((trx) => work(createRepositories(trx))),
     health: createHealthRepository(db, options.sqliteFile),
     users: createUsersRepository(db),
     writerRecords: createWriterRecordsRepository(db),
