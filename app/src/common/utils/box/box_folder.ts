@@ -26,9 +26,9 @@ const MOVING_FILE_SUFFIX = '.moving';
 async function moveBox(from: FilePort, to: FilePort, name: string): Promise<void> {
   const boxFile = name + BOX_FILE_SUFFIX;
   const rewriteFile = name + REWRITE_FILE_SUFFIX;
-  // a rewrite left behind by a crash stands in for a missing box file, as at opening
+  // a rewrite left behind by a crash stands in for a missing box file, as at opening; the
+  // bytes move as they are (a frame the box cannot decode is dealt with when it opens)
   const bytes = (await from.read(boxFile)) ?? (await from.read(rewriteFile));
-  // moved as it is: a frame the box cannot decode is dealt with when the box opens
   if (bytes === null) return;
   // a box found in the new folder was moved by a start that ended before the clean-up
   if ((await to.read(boxFile)) === null) {
