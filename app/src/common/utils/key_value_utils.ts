@@ -2,8 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import type { Box } from './box/box';
 import { boxFolders, moveLegacyBoxes } from './box/box_folder';
 import { BoxStore } from './box/box_store';
-import { CapacitorFilePort } from './box/capacitor_file_port';
 import type { FilePort } from './box/file_port';
+import { platformFilePort } from './box/platform_file_port';
 
 export type { Box } from './box/box';
 export type { BoxInput, BoxKey, BoxMap, BoxValue } from './box/box_codec';
@@ -34,10 +34,10 @@ const platformFolders = () => boxFolders(Capacitor.getPlatform());
  * build kept in the legacy port's folder are moved over once, before the first box opens.
  */
 export function createKeyValueUtils(
-  makePort: () => FilePort = () => new CapacitorFilePort(platformFolders().current),
+  makePort: () => FilePort = () => platformFilePort(platformFolders().current),
   makeLegacyPort: () => FilePort | null = () => {
     const legacy = platformFolders().legacy;
-    return legacy ? new CapacitorFilePort(legacy) : null;
+    return legacy ? platformFilePort(legacy) : null;
   },
 ): KeyValueStore {
   let port: FilePort | null = null;
