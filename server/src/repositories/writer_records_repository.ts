@@ -1,5 +1,5 @@
 // The writer's generations ("/openai_creator_v6", the stream) and its history.
-import { sql } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import {
   nowIso,
   type Db,
@@ -64,7 +64,42 @@ async function indexedHistoryPage(
   return rows;
 }
 
+/** Stand-ins for the page's values while its statement is compiled; each is told apart by value. */
+const ACCOUNT_SLOT = -1_000_001;
+const OFFSET_SLOT = -1_000_002;
+const LIMIT_SLOT = -1_000_003;
+
 export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
+  const pageQuery = (accountId: number, offset: number, limit: number) =>
+    db
+      .selectFrom('writer_records')
+      .select(['id', 'uid', 'prompt', 'result', 'created_time'])
+      .where('account_id', '=', accountId)
+      // a generation that failed or was cut short is listed when it kept text the user watched
+      .where((eb) => eb.or([eb('stat', '!=', 'error'), eb('result', '!=', '')]))
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset);
+  // the page without a keyword is the most asked query: it is built and compiled once, and each
+  // request only puts its own values in place of the stand-ins
+  const plainPage = pageQuery(ACCOUNT_SLOT, OFFSET_SLOT, LIMIT_SLOT).compile();
+  const plainPageFor = (
+    accountId: number,
+    offset: number,
+    limit: number,
+  ): CompiledQuery<HistoryRow> => ({
+    ...plainPage,
+    parameters: plainPage.parameters.map((value) =>
+      value === ACCOUNT_SLOT
+        ? accountId
+        : value === OFFSET_SLOT
+          ? offset
+          : value === LIMIT_SLOT
+            ? limit
+            : value,
+    ),
+  });
+
   return {
     insert: (values) =>
       db
@@ -118,25 +153,19 @@ export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
       return Number(swept.numUpdatedRows);
     },
 
-    historyPage(accountId, offset, limit, keyword) {
-      let query = db
-        .selectFrom('writer_records')
-        .select(['id', 'uid', 'prompt', 'result', 'created_time'])
-        .where('account_id', '=', accountId)
-        // a generation that failed or was cut short is listed when it kept text the user watched
-        .where((eb) => eb.or([eb('stat', '!=', 'error'), eb('result', '!=', '')]));
+    async historyPage(accountId, offset, limit, keyword) {
       const trimmed = keyword.trim();
+      if (!trimmed) return (await db.executeQuery(plainPageFor(accountId, offset, limit))).rows;
       const phrase = indexedPhrase(db, trimmed);
       if (phrase) return indexedHistoryPage(db, accountId, offset, limit, trimmed, phrase);
-      if (trimmed) {
-        query = query.where((eb) =>
+      return pageQuery(accountId, offset, limit)
+        .where((eb) =>
           eb.or([
             containsIgnoringCase(db, eb.ref('prompt'), trimmed),
             containsIgnoringCase(db, eb.ref('result'), trimmed),
           ]),
-        );
-      }
-      return query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+        )
+        .execute();
     },
 
     async deleteAbandoned(cutoff) {
