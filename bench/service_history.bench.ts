@@ -75,7 +75,7 @@ console.log(
 
 const token = await new Promise<string>((resolve, reject) => {
   void service.inject({ method: 'GET', url: `/api/user?uid=${UID}` }).then((response) => {
-    const body = response.json() as { data?: { access_token?: string } };
+    const body = response.json<{ data?: { access_token?: string } }>();
     if (body.data?.access_token) resolve(body.data.access_token);
     else reject(new Error(response.body));
   });
@@ -118,7 +118,7 @@ const foldingStatement = rawPage('casefold');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 /** Times both in turns (so a busy moment of the machine hits both alike); medians in ms. */

@@ -24,7 +24,7 @@ interface StreamTimes {
 }
 
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
 }
 
 interface ClientJob {
@@ -117,7 +117,7 @@ async function main(): Promise<void> {
     const elapsed = performance.now() - started;
 
     const gaps = results.flatMap((r) => r.gaps).sort((a, b) => a - b);
-    const largest = gaps[gaps.length - 1];
+    const largest = gaps[gaps.length - 1] ?? NaN;
     const ratio = largest / PACE_MS;
     const pieces = results.reduce((sum, r) => sum + r.pieces, 0);
     console.log(

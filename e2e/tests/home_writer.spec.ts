@@ -101,7 +101,7 @@ test.describe('home page, Writer tab', () => {
     await home.getByRole('textbox', { name: 'Prompt' }).fill('  A poem about the sea  ');
     await home.getByRole('button', { name: 'Submit' }).click();
     await expect.poll(() => frames.length).toBeGreaterThan(0);
-    const create = JSON.parse(frames[0]) as Record<string, unknown>;
+    const create = JSON.parse(frames[0]!) as Record<string, unknown>;
     // the channel's create message carries the request map's fields
     expect(create).toMatchObject({
       prompt: 'A poem about the sea\nlang:es\n',
@@ -144,7 +144,7 @@ test.describe('home page, Writer tab', () => {
     await home.getByRole('textbox', { name: 'Prompt' }).fill('A note about tea');
     await home.getByRole('button', { name: 'Submit' }).click();
     await expect.poll(() => frames.length).toBe(1);
-    expect(JSON.parse(frames[0])).toMatchObject({ prompt: 'A note about tea' });
+    expect(JSON.parse(frames[0]!)).toMatchObject({ prompt: 'A note about tea' });
     await onTop(page, 'StreamPage').getByTestId('result-actions').waitFor({ timeout: 20_000 });
     await onTop(page, 'StreamPage').getByRole('button', { name: 'Back' }).click();
 
@@ -153,7 +153,7 @@ test.describe('home page, Writer tab', () => {
     await form.getByRole('textbox', { name: 'Content to summarize' }).fill('Tea is a drink.');
     await form.getByRole('button', { name: 'Create' }).click();
     await expect.poll(() => frames.length).toBe(2);
-    expect(JSON.parse(frames[1])).toMatchObject({ useCaseId: 'summarize', language: 'default' });
+    expect(JSON.parse(frames[1]!)).toMatchObject({ useCaseId: 'summarize', language: 'default' });
   });
 
   test('the stored choices survive a restart', async ({ page }) => {

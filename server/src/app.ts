@@ -114,7 +114,7 @@ async function assemble(
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = request.url.split('?')[0] ?? '';
     const isAppPage =
       appDir &&
       request.method === 'GET' &&

@@ -97,7 +97,7 @@ describe('writer history', () => {
     expect(first.status).toBe(0);
     expect(first.data!.list).toHaveLength(200);
     expect(first.data!.has_more).toBe(true);
-    expect(first.data!.list[0].text).toBe('back\\slash');
+    expect(first.data!.list[0]!.text).toBe('back\\slash');
     const ids = first.data!.list.map((record) => record.id);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
     expect(first.data!.list.every((record) => record.uid === 'writer')).toBe(true);
@@ -246,7 +246,7 @@ describe('chat history', () => {
       stat: 'success',
       message: null,
     });
-    expect(typeof answer.data![0].client_id).toBe('number');
+    expect(typeof answer.data![0]!.client_id).toBe('number');
   });
 
   it("deletes one exchange or all of the caller's, never another user's", async () => {

@@ -106,7 +106,7 @@ describe('openai provider against a local OpenAI-compatible endpoint', () => {
     expect(await collect(provider, request)).toEqual(['Les ', 'marées', '.']);
     const sent = fake.requests[0];
     expect(sent).toMatchObject({ model: 'tiny', stream: true, temperature: 1 });
-    expect(sent.messages).toEqual([
+    expect(sent!.messages).toEqual([
       { role: 'system', content: expect.stringContaining('Write in French.') },
       { role: 'user', content: 'Write a paragraph about tides in witty tone.' },
     ]);

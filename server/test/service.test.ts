@@ -138,7 +138,7 @@ describe('rate limit per address', () => {
       for (let i = 0; i < 3; i++) answers.push(await call(service.app, 'GET', '/api/config_v2'));
       expect(answers.map((answer) => answer.httpStatus)).toEqual([200, 200, 429]);
       expect(answers[2]).toMatchObject({ status: 429, data: null });
-      expect(answers[2].msg).toMatch(/Too many requests/);
+      expect(answers[2]!.msg).toMatch(/Too many requests/);
       // the app's own files do not count: a page load fetches dozens of them
       const page = await service.app.inject({ method: 'GET', url: '/index.html' });
       expect(page.statusCode).not.toBe(429);

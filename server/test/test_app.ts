@@ -102,7 +102,7 @@ export async function call<T = unknown>(
   };
   if (options.body !== undefined) request.payload = options.body as InjectOptions['payload'];
   const response = await app.inject(request);
-  return { ...(response.json() as Envelope<T>), httpStatus: response.statusCode };
+  return { ...response.json<Envelope<T>>(), httpStatus: response.statusCode };
 }
 
 /** Creates a user through "/user" and answers its access token. */

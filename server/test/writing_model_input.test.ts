@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildChatInput, buildWriterInput, type WriterInput } from '../src/writing/model_input.js';
 
-const system = (input: WriterInput) => buildWriterInput(input).messages[0].content;
+const system = (input: WriterInput) => buildWriterInput(input).messages[0]!.content;
 
 describe('writer model input', () => {
   it.each<[string, WriterInput, string]>([

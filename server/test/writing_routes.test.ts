@@ -35,7 +35,7 @@ async function post(s: WritingService, path: string, body: Body, headers = s.use
   const res = await s.app.inject({ method: 'POST', url: `/api${path}`, payload: body, headers });
   return {
     http: res.statusCode,
-    ...(res.json() as { status: number; data: Body | null; msg: string }),
+    ...res.json<{ status: number; data: Body | null; msg: string }>(),
   };
 }
 
@@ -97,7 +97,7 @@ describe('POST /openai_creator_v6', () => {
       prompt: 'Write a sincere birthday wish for Ada turning 30 in witty tone',
     });
     expect(fake.requests[0]).toMatchObject({ model: 'fake-model', temperature: 0 });
-    expect(JSON.stringify(fake.requests[0].messages)).toContain('Write in French.');
+    expect(JSON.stringify(fake.requests[0]!.messages)).toContain('Write in French.');
   });
 
   it('answers "timeout" for a hung model, then refresh waits for it and gives the text', async () => {
@@ -296,7 +296,7 @@ describe('POST /create_chat', () => {
       stat: 'success',
       message: null,
     });
-    expect(fake.requests[0].messages).toEqual([
+    expect(fake.requests[0]!.messages).toEqual([
       { role: 'system', content: 'You are a poet.\n\nAnswer in Spanish.' },
       { role: 'user', content: 'A word for sea?' },
       { role: 'assistant', content: 'Ocean.' },

@@ -186,7 +186,7 @@ describe('/ws/writer', () => {
         payload: { clientId: 1_700_000_000_500, processId: 500, type: 'writer' },
       });
     const data = await eventually(async () => {
-      const body = (await refresh()).json() as { data: Record<string, unknown> | null };
+      const body = (await refresh()).json<{ data: Record<string, unknown> | null }>();
       return body.data ?? undefined;
     });
     expect(data).toMatchObject({ stat: 'success', result: 'Kept for later' });

@@ -1,6 +1,6 @@
 import { AppException } from '../common/app_exception';
 import type { ErrorReport } from '../common/utils/error_reporter';
-import { _request, isJsonMap, wrapperWithUserData, type JsonMap } from './index';
+import { _request, isJsonMap, wrapperWithUserData } from './index';
 
 /** Configuration and error reports. */
 export const CommonApis = {
@@ -21,7 +21,7 @@ export const CommonApis = {
   /** Posts an error report; never fails and never tells the caller. */
   async reportError(report: ErrorReport): Promise<void> {
     try {
-      await _request('/client_error', wrapperWithUserData({ ...report } as JsonMap), 'post');
+      await _request('/client_error', wrapperWithUserData({ ...report }), 'post');
     } catch {
       // a report that cannot be sent is dropped
     }

@@ -78,7 +78,7 @@ beforeAll(async () => {
     req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     req.on('end', () => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      const handler = routes[(req.url ?? '').split('?')[0]];
+      const handler = routes[(req.url ?? '').split('?')[0]!];
       if (handler) handler(req, res);
       else json({ status: 404, msg: 'no route' }, 404)(req, res);
     });
@@ -118,8 +118,8 @@ afterEach(async () => {
   log.mockRestore();
 });
 
-const lastQuery = () => new URL(seen[seen.length - 1].url, 'http://x').searchParams;
-const lastBody = () => JSON.parse(seen[seen.length - 1].body) as Record<string, unknown>;
+const lastQuery = () => new URL(seen[seen.length - 1]!.url, 'http://x').searchParams;
+const lastBody = () => JSON.parse(seen[seen.length - 1]!.body) as Record<string, unknown>;
 
 async function failure(promise: Promise<unknown>): Promise<AppException> {
   const error = await promise.then(
@@ -139,7 +139,7 @@ describe('identity fields', () => {
       keyword: '',
     };
     await _request('/echo', undefined, 'get', query);
-    expect(seen[0].method).toBe('GET');
+    expect(seen[0]!.method).toBe('GET');
     expect(Object.fromEntries(lastQuery())).toEqual({
       uid: 'caller',
       platform: 'ios',
@@ -153,42 +153,42 @@ describe('identity fields', () => {
   it('sends a GET without query and without login id with no query string at all', async () => {
     await StorageUtils.remove();
     await _request('/echo');
-    expect(seen[0].url).toBe('/api/echo');
+    expect(seen[0]!.url).toBe('/api/echo');
   });
 
   it('URL-encodes query values', async () => {
     await _request('/echo', undefined, 'get', { keyword: 'a b&c=ü', tags: ['x', 'y'] });
-    expect(seen[0].url).toContain('keyword=a+b%26c%3D%C3%BC');
+    expect(seen[0]!.url).toContain('keyword=a+b%26c%3D%C3%BC');
     expect(lastQuery().getAll('tags')).toEqual(['x', 'y']);
   });
 
   it('adds the fields to a copy of a POST map and leaves other bodies alone', async () => {
     const data = { prompt: 'hi', uid: '' };
     await _request('/echo', data, 'post');
-    expect(seen[0].method).toBe('POST');
-    expect(seen[0].headers['content-type']).toContain('application/json');
+    expect(seen[0]!.method).toBe('POST');
+    expect(seen[0]!.headers['content-type']).toContain('application/json');
     expect(lastBody()).toEqual({ prompt: 'hi', uid: '', _v: 3.2, platform: 'ios' });
     expect(data).toEqual({ prompt: 'hi', uid: '' });
 
     await _request('/echo', [1, 2], 'post');
-    expect(seen[1].body).toBe('[1,2]');
+    expect(seen[1]!.body).toBe('[1,2]');
     await _request('/echo', undefined, 'post');
-    expect(seen[2].body).toBe('');
+    expect(seen[2]!.body).toBe('');
   });
 
   it('adds nothing without a stored login id', async () => {
     await StorageUtils.putString('login_id', '');
     await _request('/echo', { a: 1 }, 'post');
     await _request('/echo', undefined, 'get', { a: 1 });
-    expect(JSON.parse(seen[0].body)).toEqual({ a: 1 });
-    expect(seen[1].url).toBe('/api/echo?a=1');
+    expect(JSON.parse(seen[0]!.body)).toEqual({ a: 1 });
+    expect(seen[1]!.url).toBe('/api/echo?a=1');
   });
 
   it('takes extra headers from the one header provider', async () => {
     const provider = vi.fn(async () => ({ Authorization: 'Bearer t-1' }));
     setRequestHeaderProvider(provider);
     await _request('/echo', { a: 1 }, 'post');
-    expect(seen[0].headers.authorization).toBe('Bearer t-1');
+    expect(seen[0]!.headers.authorization).toBe('Bearer t-1');
     expect(provider).toHaveBeenCalledWith({ method: 'POST', path: '/echo' });
   });
 });
@@ -197,10 +197,10 @@ describe('request options', () => {
   it('adds the headers of one call beside those of the provider', async () => {
     setRequestHeaderProvider(() => ({ Authorization: 'Bearer t-1' }));
     await _request('/echo', undefined, 'get', null, { headers: { 'X-Firebase-Id-Token': 'id-1' } });
-    expect(seen[0].headers.authorization).toBe('Bearer t-1');
-    expect(seen[0].headers['x-firebase-id-token']).toBe('id-1');
+    expect(seen[0]!.headers.authorization).toBe('Bearer t-1');
+    expect(seen[0]!.headers['x-firebase-id-token']).toBe('id-1');
     await _request('/echo');
-    expect(seen[1].headers['x-firebase-id-token']).toBeUndefined();
+    expect(seen[1]!.headers['x-firebase-id-token']).toBeUndefined();
   });
 
   it('keeps numbers as written when asked to', async () => {
@@ -288,8 +288,8 @@ describe('transport failures', () => {
     const error = await failure(_request('/echo', { a: 1 }, 'post'));
     expect(error.message).toBe(GENERIC_ERROR_MESSAGE);
     expect(screen.getAllByText(MAINTENANCE_MESSAGE)).toHaveLength(1);
-    expect(log.mock.calls[1][0]).toContain('data:{"a":1}');
-    expect(String(log.mock.calls[2][0])).toContain('Connection refused');
+    expect(log.mock.calls[1]![0]).toContain('data:{"a":1}');
+    expect(String(log.mock.calls[2]![0])).toContain('Connection refused');
   });
 
   it('a request without answer fails as a time-out once the time-out has passed', async () => {

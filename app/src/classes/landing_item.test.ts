@@ -17,7 +17,7 @@ describe('landingItems', () => {
   });
 
   it('gives the meeting e-mail in full', () => {
-    const mail = landingItems[0].response;
+    const mail = landingItems[0]!.response;
     expect(mail).toHaveLength(517);
     expect(mail.endsWith('Best regards, [Your Name]\n')).toBe(true);
     expect(blocks(mail.trimEnd())).toHaveLength(6);
@@ -25,21 +25,21 @@ describe('landingItems', () => {
   });
 
   it('writes a poem of five four-line stanzas', () => {
-    const poem = landingItems[1].response;
+    const poem = landingItems[1]!.response;
     expect(blocks(poem).map((s) => lines(s).length)).toEqual([4, 4, 4, 4, 4]);
     expect(poem.startsWith('My love for you is like a garden,\n')).toBe(true);
     expect(poem.endsWith("\nWe'll never be apart.")).toBe(true);
   });
 
   it('writes a cover letter of four body paragraphs', () => {
-    const parts = blocks(landingItems[2].response);
+    const parts = blocks(landingItems[2]!.response);
     expect(parts[0]).toBe('Dear Hiring Manager,');
     expect(parts.slice(-2)).toEqual(['Sincerely,', '[Your Name]']);
     expect(parts).toHaveLength(7);
   });
 
   it('writes an essay of five paragraphs', () => {
-    const parts = blocks(landingItems[3].response);
+    const parts = blocks(landingItems[3]!.response);
     expect(parts).toHaveLength(5);
     expect(parts[0]).toMatch(
       /^Global warming and poverty are two interconnected challenges that have a profound impact on the world and its inhabitants\. /,
@@ -47,10 +47,10 @@ describe('landingItems', () => {
   });
 
   it('lists five numbered pros and five numbered cons', () => {
-    const [pros, cons] = blocks(landingItems[4].response).map(lines);
-    expect(pros[0]).toBe('Pros:');
-    expect(cons[0]).toBe('Cons:');
-    for (const points of [pros.slice(1), cons.slice(1)]) {
+    const [pros, cons] = blocks(landingItems[4]!.response).map(lines);
+    expect(pros![0]).toBe('Pros:');
+    expect(cons![0]).toBe('Cons:');
+    for (const points of [pros!.slice(1), cons!.slice(1)]) {
       expect(points.map((p) => p.match(/^(\d+)\. [^:]+: \S/)?.[1])).toEqual([
         '1',
         '2',
@@ -59,13 +59,13 @@ describe('landingItems', () => {
         '5',
       ]);
     }
-    expect(pros[1]).toBe(
+    expect(pros![1]).toBe(
       '1. Companionship: Marriage provides a lifelong partner who can provide emotional support and companionship.',
     );
   });
 
   it('lists ten ideas without blank lines', () => {
-    const ideas = lines(landingItems[5].response);
+    const ideas = lines(landingItems[5]!.response);
     expect(ideas.map((p) => p.match(/^(\d+)\. [^:]+: \S/)?.[1])).toEqual([
       '1',
       '2',
@@ -78,7 +78,7 @@ describe('landingItems', () => {
       '9',
       '10',
     ]);
-    expect(ideas[0].startsWith('1. Volunteer work:')).toBe(true);
-    expect(ideas[9].startsWith('10. Creative activities:')).toBe(true);
+    expect(ideas[0]!.startsWith('1. Volunteer work:')).toBe(true);
+    expect(ideas[9]!.startsWith('10. Creative activities:')).toBe(true);
   });
 });

@@ -35,7 +35,7 @@ describe('palette', () => {
     const css = readFileSync(join(here, '../theme/variables.css'), 'utf8');
     for (const [name, colour] of pairs) {
       const match = new RegExp(`${name}:\\s*(#[0-9a-fA-F]{6});`).exec(css);
-      expect(match?.[1].toUpperCase(), name).toBe(colour);
+      expect(match?.[1]!.toUpperCase(), name).toBe(colour);
     }
   });
 });

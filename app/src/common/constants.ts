@@ -9,12 +9,12 @@ let defaultSize: SizeModel | undefined;
 export const Constants = {
   /** the language used when no choice is stored: "Default", code "default" */
   get defaultLan(): LanguageModel {
-    defaultLan ??= languageList[0];
+    defaultLan ??= languageList[0]!;
     return defaultLan;
   },
   /** the output length used when no choice is stored: "Short", value "S" */
   get defaultSize(): SizeModel {
-    defaultSize ??= sizeList[0];
+    defaultSize ??= sizeList[0]!;
     return defaultSize;
   },
 };

@@ -14,7 +14,7 @@ describe('languageList', () => {
   });
 
   it('keeps "Geek" with code "el" at position 9', () => {
-    expect(languageList[8].toJson()).toEqual({ text: 'Geek', code: 'el' });
+    expect(languageList[8]!.toJson()).toEqual({ text: 'Geek', code: 'el' });
   });
 
   it('starts with the default language, which is Constants.defaultLan', () => {
@@ -30,13 +30,13 @@ describe('languageList', () => {
     expect(() => {
       (languageList[0] as LanguageModel).code = 'en';
     }).toThrow(TypeError);
-    const copy = LanguageModel.fromJson(languageList[0].toJson());
+    const copy = LanguageModel.fromJson(languageList[0]!.toJson());
     copy.code = 'en';
-    expect(languageList[0].code).toBe('default');
+    expect(languageList[0]!.code).toBe('default');
   });
 
   it('survives the "lan" preference round trip as JSON text', () => {
-    const stored = JSON.stringify(languageList[22].toJson());
+    const stored = JSON.stringify(languageList[22]!.toJson());
     expect(stored).toBe('{"text":"Spanish","code":"es"}');
     expect(LanguageModel.fromJson(JSON.parse(stored)).value).toBe('es');
   });

@@ -76,6 +76,6 @@ describe('TemplateResult', () => {
     );
     const back = TemplateResult.fromJson(JSON.parse(stored));
     expect(back.list?.[0]).toBeInstanceOf(TemplateModel);
-    expect(back.list?.[0].toJson()).toEqual(template);
+    expect(back.list?.[0]!.toJson()).toEqual(template);
   });
 });

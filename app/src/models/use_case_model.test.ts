@@ -105,7 +105,7 @@ describe('UseCaseModel', () => {
     const first = model.input_fields?.[0];
     expect(first).toBeInstanceOf(UseCaseField);
     expect(first?.options?.[0]).toBeInstanceOf(UseCaseOption);
-    expect(first?.options?.[0].value).toBe('friendly');
+    expect(first?.options?.[0]!.value).toBe('friendly');
   });
 
   it('names the nested key that broke the reading', () => {

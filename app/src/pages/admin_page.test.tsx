@@ -42,7 +42,7 @@ describe('AdminPage', () => {
     const toast = vi.spyOn(LoadingUtils, 'showToast');
     render(<AdminPage />);
     fireEvent.click(screen.getByRole('button', { name: 'get cache' }));
-    const [text, duration, dismissOnTap] = toast.mock.calls[0];
+    const [text, duration, dismissOnTap] = toast.mock.calls[0]!;
     expect(text.split('\n')).toEqual([
       'login_id: user-1',
       'device_code: device-123',

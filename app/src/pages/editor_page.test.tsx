@@ -78,7 +78,7 @@ describe('EditorPage save', () => {
     render(<EditorPage record={new WriterRecord({ id: '5', result: 'Old' })} />);
     type('New');
     tap('Save');
-    await act(async () => held[0].reject(new AppException('api_error', 'Too late')));
+    await act(async () => held[0]!.reject(new AppException('api_error', 'Too late')));
     expect(toastText()).toBe('Failed to save: Too late');
     expect(field()).toHaveValue('New');
     tap('Save');
@@ -95,7 +95,7 @@ describe('EditorPage leaving', () => {
     );
     type('Saved words');
     tap('Save');
-    await act(async () => held[0].resolve());
+    await act(async () => held[0]!.resolve());
     type('Saved words and more');
     tap('Back');
     expect(onResult).toHaveBeenCalledExactlyOnceWith('Saved words');
@@ -135,7 +135,7 @@ describe('EditorPage leaving', () => {
     type('Late words');
     tap('Save');
     tap('Back');
-    await act(async () => held[0].resolve());
+    await act(async () => held[0]!.resolve());
     expect(onResult.mock.calls).toEqual([['Old'], ['Late words']]);
   });
 });

@@ -88,7 +88,7 @@ describe('HistoryPage opening', () => {
     const [first, second, third] = rows();
     expect(first).toHaveTextContent(/^Write apoem about teaLeavesin water3\/5\/2024$/);
     // a prompt of nothing but line breaks and spaces has no prompt line
-    expect(second.firstElementChild).toHaveTextContent('Only a result');
+    expect(second!.firstElementChild).toHaveTextContent('Only a result');
     expect(second).toHaveTextContent(/^Only a result$/);
     // nulls and numbers show their text form, a date that is not one shows today's
     expect(third).toHaveTextContent(`null42${new Date().toLocaleDateString('en-US')}`);
@@ -111,7 +111,7 @@ describe('HistoryPage opening', () => {
     );
     await openPage();
 
-    fireEvent.click(rows()[1]);
+    fireEvent.click(rows()[1]!);
     const opened = push.mock.calls[0]?.[1] as ReactElement<DetailPageProps>;
     expect(isValidElement(opened) && opened.type).toBe(DetailPage);
     expect(opened.props.record).toBe(tea);
@@ -163,7 +163,7 @@ describe('HistoryPage search', () => {
 
     expect(queries[1]).toEqual({ page_num: 1, page_size: 200, keyword: 'tea' });
     expect(rows()).toHaveLength(1);
-    const marks = within(rows()[0])
+    const marks = within(rows()[0]!)
       .getAllByText(/tea/i, { selector: 'mark' })
       .map((mark) => mark.textContent);
     expect(marks).toEqual(['Tea', 'TEA', 'tea']);

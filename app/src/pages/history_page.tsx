@@ -80,12 +80,11 @@ export function HistoryPage() {
     [width],
   );
 
-  const handleTapItem = useCallback(async (index: number) => {
+  const handleTapItem = useCallback((index: number) => {
     const record = latest.current.records[index];
     if (!record) return;
     CoreUtils.hideKeyboard();
-    await NavigatorUtils.push(null, <DetailPage record={record} />);
-    redraw();
+    void NavigatorUtils.push(null, <DetailPage record={record} />).then(() => redraw());
   }, []);
 
   const handleSubmit = (keyword: string) => {

@@ -32,21 +32,31 @@ describe('PreviewPage', () => {
     expect(field).toHaveValue('Write a poem');
 
     const output = screen.getByTestId('preview-response');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(output.textContent).toBe('x'.repeat(50) + '_');
 
     // a tap does not skip the animation
     fireEvent.click(output);
-    act(() => vi.advanceTimersByTime(990));
+    act(() => {
+      vi.advanceTimersByTime(990);
+    });
     expect(output.textContent).toBe('x'.repeat(99) + '_');
 
     // the cursor blinks on after the last character until 20 ms x (100 + 8)
-    act(() => vi.advanceTimersByTime(169));
+    act(() => {
+      vi.advanceTimersByTime(169);
+    });
     expect(vi.getTimerCount()).toBe(1);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(vi.getTimerCount()).toBe(0);
     expect(output.textContent).toBe(response);
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(output.textContent).toBe(response);
   });
 });

@@ -94,7 +94,10 @@ describe('SettingPage admin taps', () => {
   const tapIcon = (times: number, everyMs = 0) => {
     for (let i = 0; i < times; i++) {
       fireEvent.click(screen.getByRole('button', { name: 'Account' }));
-      if (everyMs) act(() => vi.advanceTimersByTime(everyMs));
+      if (everyMs)
+        act(() => {
+          vi.advanceTimersByTime(everyMs);
+        });
     }
   };
 

@@ -31,7 +31,7 @@ function originalEnd(origin: number[], lowerEnd: number): number {
   const start = origin[lowerEnd - 1];
   let end = lowerEnd;
   while (end < origin.length - 1 && origin[end] === start) end += 1;
-  return origin[end];
+  return origin[end]!;
 }
 
 /**
@@ -51,7 +51,7 @@ export function splitHighlights(text: string, keyword: string): TextSpan[] {
   while (position < text.length) {
     const found = lower.indexOf(needle, lowerPosition);
     if (found < 0) break;
-    const start = origin[found];
+    const start = origin[found]!;
     const end = originalEnd(origin, found + needle.length);
     if (start > position) spans.push({ text: text.slice(position, start), highlight: false });
     spans.push({ text: text.slice(start, end), highlight: true });

@@ -38,7 +38,7 @@ describe('ScreenErrorBoundary', () => {
       details: 'Error: render failed',
       uid: 'user-1',
     });
-    expect(sent[0].stack).toContain('render failed');
+    expect(sent[0]!.stack).toContain('render failed');
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledOnce();
   });

@@ -15,7 +15,7 @@ describe('createDb on SQLite', () => {
     for (let start = 0; start < 2; start++) {
       const handle = await createDb({ dbFile });
       const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(handle.db);
-      expect(mode.rows[0].journal_mode).toBe('wal');
+      expect(mode.rows[0]!.journal_mode).toBe('wal');
       const templates = await handle.db
         .selectFrom('templates')
         .select('id')

@@ -9,7 +9,7 @@ function messageFor(schema: TSchema, httpPart: 'body' | 'querystring', data: unk
   const validate = typeboxValidatorCompiler({ schema, method: 'POST', url: '/', httpPart });
   const outcome = validate(data) as { value?: unknown; error?: ValidationIssue[] };
   if (!outcome.error) throw new Error('expected the data to be refused');
-  return describeValidation(outcome.error[0], httpPart);
+  return describeValidation(outcome.error[0]!, httpPart);
 }
 
 const chat = { clientId: 1, processId: 1, prompt: 'Hi' };

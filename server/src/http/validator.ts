@@ -45,7 +45,7 @@ const PHRASES: Array<[RegExp, (match: RegExpMatchArray) => string]> = [
   ],
   [/^Expected string to match/, () => 'is not in the expected form'],
   [/^Expected '(.*)'$/, (m) => `must be "${m[1]}"`],
-  [/^Expected (\w+)$/, (m) => `must be ${KIND[m[1]] ?? m[1]}`],
+  [/^Expected (\w+)$/, (m) => `must be ${KIND[m[1]!] ?? m[1]}`],
 ];
 
 function phrase(message: string): string {
@@ -79,13 +79,13 @@ function innermost(error: ValueError): Failure {
     .filter((found): found is ValueError => found !== undefined && found.schema.type !== 'null');
   if (inner.length === 0) return { path: error.path, message: 'is not valid' };
   const deeper = inner.filter((found) => found.path !== error.path);
-  if (deeper.length > 0) return innermost(deeper[deeper.length - 1]);
+  if (deeper.length > 0) return innermost(deeper[deeper.length - 1]!);
   const kinds = inner.map((found) => found.message.match(/^Expected (\w+)$/)?.[1]);
   if (kinds.every((kind) => kind !== undefined)) {
-    const names = [...new Set(kinds.map((kind) => KIND[kind!] ?? kind!))];
+    const names = [...new Set(kinds.map((kind) => KIND[kind] ?? kind))];
     return { path: error.path, message: `must be ${names.join(' or ')}` };
   }
-  return innermost(inner[inner.length - 1]);
+  return innermost(inner[inner.length - 1]!);
 }
 
 /** The first problem of `value`, as the error handler words it. */

@@ -102,7 +102,7 @@ function subjectOf(task: string): string {
 }
 
 function paragraph(subject: string, seed: number, index: number): string {
-  const pick = <T>(list: readonly T[], offset: number): T => list[(seed + offset) % list.length];
+  const pick = <T>(list: readonly T[], offset: number): T => list[(seed + offset) % list.length]!;
   const sentences = [
     index === 0 ? pick(openers, 0)(subject) : pick(middles, index * 3),
     pick(middles, index * 3 + 1),
@@ -135,7 +135,7 @@ function body(shape: Shape, subject: string, seed: number, count: number): strin
         `Ideas for ${subject}:`,
         indexes.map((i) => `${i + 1}. ${listItems[(seed + i) % listItems.length]}`).join('\n'),
       ].join('\n\n');
-    default:
+    case 'prose':
       return indexes.map((i) => paragraph(subject, seed, i)).join('\n\n');
   }
 }

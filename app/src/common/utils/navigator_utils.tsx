@@ -162,7 +162,7 @@ async function syncSwipe(nav: HTMLIonNavElement): Promise<void> {
   if (!swipeDefaults.has(nav)) swipeDefaults.set(nav, nav.swipeGesture);
   const guarded = !!(await topEntry(nav))?.guard;
   const wanted = guarded ? false : swipeDefaults.get(nav);
-  if (nav.swipeGesture !== wanted) nav.swipeGesture = wanted as boolean;
+  if (nav.swipeGesture !== wanted) nav.swipeGesture = wanted;
 }
 
 function watch(nav: HTMLIonNavElement): void {

@@ -42,8 +42,8 @@ export function createStorageUtils(backend: PreferenceBackend = Preferences): Pr
     const values = await Promise.all(keys.map((key) => backend.get({ key })));
     const loaded = new Map<string, string>();
     keys.forEach((key, i) => {
-      const { value } = values[i];
-      if (value !== null) loaded.set(key, value);
+      const value = values[i]?.value;
+      if (value != null) loaded.set(key, value);
     });
     copy = loaded;
   }

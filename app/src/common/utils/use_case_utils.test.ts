@@ -86,7 +86,7 @@ describe('UseCaseUtils before and without a catalogue file', () => {
   it('keeps the built-in select options as written (no shared sets applied)', async () => {
     const { UseCaseUtils } = await loaderReading('', 404);
     const paragraph = UseCaseUtils.currentUseCaseList[0];
-    expect(paragraph.input_fields?.[1].options).toHaveLength(9);
+    expect(paragraph!.input_fields?.[1]!.options).toHaveLength(9);
   });
 
   it('hands out copies: changing a returned list leaves the catalogue alone', async () => {
@@ -105,12 +105,13 @@ describe('UseCaseUtils.init with a good file', () => {
     expect(String(fetchMock.mock.calls[0])).toMatch(/assets\/templates\/en\.json$/);
     expect(ids(UseCaseUtils)).toEqual(['joke', 'plain']);
     expect(UseCaseUtils.currentCategoryList).toEqual(['All', 'Fun']);
-    const [own, toneField, level, language] = UseCaseUtils.currentUseCaseList[0].input_fields ?? [];
-    expect(own.options?.map((o) => o.value)).toEqual(['cats']);
-    expect(toneField.options?.map((o) => o.value)).toEqual(['warm']);
-    expect(level.options?.map((o) => o.value)).toEqual(['some']);
+    const [own, toneField, level, language] =
+      UseCaseUtils.currentUseCaseList[0]!.input_fields ?? [];
+    expect(own!.options?.map((o) => o.value)).toEqual(['cats']);
+    expect(toneField!.options?.map((o) => o.value)).toEqual(['warm']);
+    expect(level!.options?.map((o) => o.value)).toEqual(['some']);
     // the file has no "language" set: the field's own options do not survive
-    expect(language.options).toBeUndefined();
+    expect(language!.options).toBeUndefined();
     expect(logLines()).not.toContain('load templates en');
   });
 

@@ -60,7 +60,7 @@ describe('HistoryLoader paging and throttle', () => {
   it('loads the following pages in order and appends them, dropping loads within the throttle', async () => {
     const { loader, calls, ids } = setup();
     loader.open();
-    await calls[0].answer(['1', '2'], true);
+    await calls[0]!.answer(['1', '2'], true);
     expect(loader.getState().query.page_num).toBe(2);
 
     loader.loadMore(); // within the throttle: dropped, not queued
@@ -73,10 +73,10 @@ describe('HistoryLoader paging and throttle', () => {
     loader.loadMore();
     loader.loadMore(); // while the request runs
     expect(calls.map((call) => call.query.page_num)).toEqual([1, 2]);
-    await calls[1].answer(['3'], true);
+    await calls[1]!.answer(['3'], true);
     await throttle();
     loader.loadMore();
-    await calls[2].answer(['4'], false);
+    await calls[2]!.answer(['4'], false);
     expect(calls.map((call) => call.query.page_num)).toEqual([1, 2, 3]);
     expect(ids()).toEqual(['1', '2', '3', '4']);
 
@@ -90,16 +90,16 @@ describe('HistoryLoader paging and throttle', () => {
   it('a failed load changes nothing; the same page is asked for again later', async () => {
     const { loader, calls, ids } = setup();
     loader.open();
-    await calls[0].answer(['1'], true);
+    await calls[0]!.answer(['1'], true);
     await throttle();
     loader.loadMore();
-    await calls[1].fail();
+    await calls[1]!.fail();
     expect(loader.getState()).toMatchObject({ hasMore: true, loading: true });
     expect(ids()).toEqual(['1']);
     await throttle();
     expect(loader.getState().loading).toBe(false);
     loader.loadMore();
-    expect(calls[2].query.page_num).toBe(2);
+    expect(calls[2]!.query.page_num).toBe(2);
   });
 });
 
@@ -107,13 +107,13 @@ describe('HistoryLoader searches', () => {
   it('a new keyword reloads from page 1 and replaces the rows; the same keyword sends nothing', async () => {
     const { loader, calls, ids, refreshEnded } = setup();
     loader.open();
-    await calls[0].answer(['1', '2'], true);
+    await calls[0]!.answer(['1', '2'], true);
     await throttle();
 
     expect(loader.search('tea')).toBe(true);
     expect(loader.getState()).toMatchObject({ query: { keyword: 'tea', page_num: 1 } });
     expect(ids()).toEqual(['1', '2']); // the old rows stay until the answer
-    await calls[1].answer(['7'], false);
+    await calls[1]!.answer(['7'], false);
     expect(ids()).toEqual(['7']);
     expect(refreshEnded).toHaveBeenCalledTimes(1);
 
@@ -126,20 +126,20 @@ describe('HistoryLoader searches', () => {
   it('a search during a running request waits for it and its throttle, and the old answer is dropped', async () => {
     const { loader, calls, ids, refreshEnded } = setup();
     loader.open();
-    await calls[0].answer(['1'], true);
+    await calls[0]!.answer(['1'], true);
     await throttle();
     loader.loadMore(); // page 2 of the whole history is on its way ...
     loader.search('tea'); // ... when the user searches
     expect(calls).toHaveLength(2);
 
-    await calls[1].answer(['2'], true);
+    await calls[1]!.answer(['2'], true);
     expect(ids()).toEqual(['1']); // page 2 of the old query never shows
     expect(loader.getState().query).toMatchObject({ keyword: 'tea', page_num: 1 });
     expect(refreshEnded).not.toHaveBeenCalled();
 
     await throttle();
-    expect(calls[2].query).toMatchObject({ keyword: 'tea', page_num: 1 });
-    await calls[2].answer(['9'], true);
+    expect(calls[2]!.query).toMatchObject({ keyword: 'tea', page_num: 1 });
+    await calls[2]!.answer(['9'], true);
     expect(ids()).toEqual(['9']);
     expect(loader.getState().query.page_num).toBe(2);
     expect(refreshEnded).toHaveBeenCalledTimes(1);
@@ -148,13 +148,13 @@ describe('HistoryLoader searches', () => {
   it('of several searches within the throttle only the newest runs', async () => {
     const { loader, calls, ids, refreshEnded } = setup();
     loader.open();
-    await calls[0].answer(['1'], false);
+    await calls[0]!.answer(['1'], false);
     loader.search('a');
     loader.search('ab');
     loader.reload(); // a deletion elsewhere: the whole history, unfiltered
     await throttle();
     expect(calls.map((call) => call.query.keyword)).toEqual(['', '']);
-    await calls[1].answer(['2'], false);
+    await calls[1]!.answer(['2'], false);
     expect(ids()).toEqual(['2']);
     expect(refreshEnded).toHaveBeenCalledTimes(1);
   });
@@ -162,16 +162,16 @@ describe('HistoryLoader searches', () => {
   it('after a failed search the next end-of-list load replaces the old rows instead of appending', async () => {
     const { loader, calls, ids, refreshEnded } = setup();
     loader.open();
-    await calls[0].answer(['1'], true);
+    await calls[0]!.answer(['1'], true);
     await throttle();
     loader.search('tea');
-    await calls[1].fail();
+    await calls[1]!.fail();
     expect(refreshEnded).toHaveBeenCalledTimes(1); // the list still goes back to the top
     expect(ids()).toEqual(['1']);
     await throttle();
     loader.loadMore();
-    expect(calls[2].query).toMatchObject({ keyword: 'tea', page_num: 1 });
-    await calls[2].answer(['5'], false);
+    expect(calls[2]!.query).toMatchObject({ keyword: 'tea', page_num: 1 });
+    await calls[2]!.answer(['5'], false);
     expect(ids()).toEqual(['5']);
   });
 
@@ -180,7 +180,7 @@ describe('HistoryLoader searches', () => {
     loader.open();
     loader.search('tea');
     loader.close();
-    await calls[0].answer(['1'], false);
+    await calls[0]!.answer(['1'], false);
     await throttle();
     expect(calls).toHaveLength(1);
   });

@@ -67,20 +67,20 @@ describe('VirtualRows', () => {
     expect(first.slice(0, 7)).toEqual([0, 1, 2, 3, 4, 5, 6]); // 500 px in view, 200 px below
     expect(first.length).toBeLessThan(12);
     const [above, , below] = Array.from(scroller().children) as HTMLElement[];
-    expect(above.style.height).toBe('0px');
-    expect(below.style.height).toBe(`${(1000 - first.length) * 100}px`);
+    expect(above!.style.height).toBe('0px');
+    expect(below!.style.height).toBe(`${(1000 - first.length) * 100}px`);
 
     await scrollTo(50_000); // a jump: the visible rows at once, those around a moment later
     expect(drawn()).toEqual([500, 501, 502, 503, 504, 505]);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(drawn()).toEqual([498, 499, 500, 501, 502, 503, 504, 505, 506, 507]);
-    expect(above.style.height).toBe('49800px');
+    expect(above!.style.height).toBe('49800px');
   });
 
   it('rows above the visible part that turn out taller than estimated move the scroll position with them', async () => {
     const rows = items(1000);
-    rows[98].height = 150;
-    rows[99].height = 150;
+    rows[98]!.height = 150;
+    rows[99]!.height = 150;
     render(<List rows={rows} />);
     await scrollTo(10_000);
     await act(() => vi.advanceTimersByTimeAsync(1));
@@ -137,7 +137,7 @@ describe('VirtualRows', () => {
       await scrollTo(50_000);
       await layout();
       const [above] = Array.from(scroller().children) as HTMLElement[];
-      const shown = { rows: drawn(), above: above.style.height };
+      const shown = { rows: drawn(), above: above!.style.height };
       unmount();
       return shown;
     };

@@ -42,7 +42,7 @@ function rowAt(offsets: Float64Array, offset: number): number {
   let high = offsets.length - 2;
   while (low < high) {
     const middle = (low + high) >> 1;
-    if (offsets[middle + 1] <= offset) low = middle + 1;
+    if (offsets[middle + 1]! <= offset) low = middle + 1;
     else high = middle;
   }
   return Math.max(0, low);
@@ -85,7 +85,7 @@ export function VirtualRows<T extends object>({
   const offsets = useMemo(() => {
     const next = new Float64Array(items.length + 1);
     for (let i = 0; i < items.length; i += 1) {
-      next[i + 1] = next[i] + (heights.get(items[i]) ?? estimate);
+      next[i + 1] = next[i]! + (heights.get(items[i]!) ?? estimate);
     }
     return next;
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -152,7 +152,7 @@ export function VirtualRows<T extends object>({
       if (measured === known) continue;
       changed = true;
       measuredVersion.current += 1;
-      if (offsets[index] < element.scrollTop) shiftAbove += measured - known;
+      if (offsets[index]! < element.scrollTop) shiftAbove += measured - known;
     }
     if (shiftAbove !== 0) element.scrollTop += shiftAbove;
     // the space above the drawn rows is unchanged; the rest can follow in a task of its own
@@ -221,7 +221,7 @@ export function VirtualRows<T extends object>({
           </div>
         ))}
       </div>
-      <div aria-hidden="true" style={{ height: offsets[count] - offsets[last] }} />
+      <div aria-hidden="true" style={{ height: offsets[count]! - offsets[last]! }} />
     </>
   );
 }

@@ -65,7 +65,7 @@ const flush = () => act(async () => undefined);
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 const panel = (index: number) => document.getElementById(`home-panel-${index}`)!;
-const promptField = () => screen.getByRole('textbox', { name: 'Prompt' }) as HTMLTextAreaElement;
+const promptField = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Prompt' });
 const list = () => screen.getByTestId('use-case-list');
 const chips = () =>
   within(screen.getByRole('toolbar', { name: 'Categories' })).getAllByRole('button');
@@ -162,7 +162,9 @@ describe('tabs', () => {
     pager.scrollLeft = 375;
     fireEvent.scroll(pager);
     expect(tab('Writer')).toHaveAttribute('aria-selected', 'true');
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(tab('Chat')).toHaveAttribute('aria-selected', 'true');
   });
 
@@ -178,7 +180,9 @@ describe('tabs', () => {
     pager.scrollLeft = 375;
     fireEvent.scroll(pager);
     expect(pager.scrollLeft).toBe(0);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(tab('Writer')).toHaveAttribute('aria-selected', 'true');
   });
 
@@ -259,14 +263,14 @@ describe('Writer tab', () => {
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
     renderHome();
     const card = within(list()).getAllByTestId('use-case-card')[0];
-    expect(card.style.height).toBe(`${(units * height) / 812}px`);
+    expect(card!.style.height).toBe(`${(units * height) / 812}px`);
   });
 
   it('a card closes the keyboard and opens the form of its use case', async () => {
     renderHome();
     promptField().focus();
     const first = scope.get(UseCaseProvider).list[0];
-    fireEvent.click(within(list()).getAllByTestId('use-case-card')[0]);
+    fireEvent.click(within(list()).getAllByTestId('use-case-card')[0]!);
     expect(promptField()).not.toHaveFocus();
     await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
     expect(openedPage()).toEqual({ type: PromptPage, props: { useCase: first } });

@@ -64,7 +64,7 @@ function renderPrompt() {
   );
 }
 
-const field = () => screen.getByRole('textbox', { name: 'Prompt' }) as HTMLTextAreaElement;
+const field = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Prompt' });
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const toastText = () => screen.queryByRole('status')?.textContent ?? null;
 
@@ -152,9 +152,9 @@ describe('submission', () => {
     type('  Write a haiku about rain \n');
     await submit();
     const [opened] = openedPages();
-    expect(opened.type).toBe(ResultPage);
-    expect(opened.clientId).toBe(1700000123456);
-    expect(Object.entries(opened.requestMap)).toEqual([
+    expect(opened!.type).toBe(ResultPage);
+    expect(opened!.clientId).toBe(1700000123456);
+    expect(Object.entries(opened!.requestMap)).toEqual([
       ['type', 'writer'],
       ['region', 'MX'],
       ['clientId', 1700000123456],
@@ -175,8 +175,8 @@ describe('submission', () => {
     type('Write a haiku');
     await submit();
     const [opened] = openedPages();
-    expect(opened.requestMap.prompt).toBe('Write a haiku\nlang:es\n');
-    expect(opened.requestMap.size).toBe('L');
+    expect(opened!.requestMap.prompt).toBe('Write a haiku\nlang:es\n');
+    expect(opened!.requestMap.size).toBe('L');
   });
 
   it('opens the chosen language sheet and size dialog with the current choices', () => {
@@ -195,7 +195,7 @@ describe('submission', () => {
     configure({ stream_mode_v2: true });
     type('Write a haiku');
     await submit();
-    expect(openedPages()[0].type).toBe(StreamPage);
+    expect(openedPages()[0]!.type).toBe(StreamPage);
   });
 
   it('asks before sending the same final prompt again, and sends nothing when refused', async () => {
@@ -251,7 +251,7 @@ describe('stored choices and events', () => {
     expect(screen.getByRole('button', { name: /^Length/ })).toHaveTextContent('Medium');
     type('Write a haiku');
     await submit();
-    expect(openedPages()[0].requestMap).toMatchObject({ prompt: 'Write a haiku', size: 'M' });
+    expect(openedPages()[0]!.requestMap).toMatchObject({ prompt: 'Write a haiku', size: 'M' });
   });
 
   it('takes the text of GEbRewrite and re-reads the language on GEbUpdateLanguage', async () => {

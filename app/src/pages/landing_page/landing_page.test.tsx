@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { isValidElement, type ReactNode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { landingItems } from '../../classes/landing_item';
 import { AppException } from '../../common/app_exception';
 import { AuthUtils, SignInPlatformError, type GoogleAccount } from '../../common/utils/auth_utils';
@@ -22,7 +22,7 @@ const OFFLINE: PlatformNetworkStatus = { connected: false, connectionType: 'none
 let network: PlatformNetworkStatus;
 let notifyNetwork: (status: PlatformNetworkStatus) => void;
 let scope: RootScope;
-let create: ReturnType<typeof vi.fn>;
+let create: Mock<() => Promise<User>>;
 let configInit: ReturnType<typeof vi.fn>;
 let pushAndOffAll: ReturnType<typeof vi.spyOn>;
 let push: ReturnType<typeof vi.spyOn>;
@@ -43,7 +43,7 @@ beforeEach(async () => {
   scope = new RootScope();
   const account = scope.get(AccountProvider);
   create = vi.fn(async () => User.fromJson({ uid: 'device-123' }));
-  account.create = create as unknown as AccountProvider['create'];
+  account.create = create;
   const config = scope.get(ConfigProvider);
   configInit = vi.fn(async () => {
     config.status = 'error';
@@ -99,7 +99,7 @@ describe('LandingPage layout', () => {
       'true',
       'false',
     ]);
-    const first = within(rows[0]);
+    const first = within(rows[0]!);
     expect(first.getByText('Write an email to call for meeting')).toBeInTheDocument();
     expect(first.getByText('36k runs')).toBeInTheDocument();
     expect(
@@ -124,12 +124,12 @@ describe('LandingPage layout', () => {
 
   it('opens the preview of a sample with its prompt and response', () => {
     renderLanding();
-    fireEvent.click(within(screen.getAllByTestId('landing-item')[2]).getByRole('button'));
+    fireEvent.click(within(screen.getAllByTestId('landing-item')[2]!).getByRole('button'));
     const page = openedPage(push);
     expect(isValidElement(page) && page.type).toBe(PreviewPage);
     expect(isValidElement(page) && page.props).toEqual({
-      prompt: landingItems[2].prompt,
-      response: landingItems[2].response,
+      prompt: landingItems[2]!.prompt,
+      response: landingItems[2]!.response,
     });
   });
 });

@@ -150,6 +150,7 @@ export function FieldWidget(props: FieldWidgetProps) {
       return <TextFieldWidget {...props} />;
     case 'select':
       return <SelectFieldWidget {...props} />;
+    case undefined:
     default:
       return null;
   }

@@ -78,7 +78,7 @@ describe('OptionsDialog', () => {
     fireEvent.click(screen.getByRole('option', { name: 'German' }));
     await expect(closed).resolves.toBeUndefined();
     expect(onSelected).toHaveBeenCalledTimes(1);
-    expect(onSelected.mock.calls[0][0]).toBe(languageList.find((l) => l.code === 'de'));
+    expect(onSelected.mock.calls[0]![0]).toBe(languageList.find((l) => l.code === 'de'));
   });
 
   it('closing the sheet any other way reports nothing', async () => {
@@ -107,7 +107,7 @@ describe('SizeDialog', () => {
 
   it('a tap on an entry closes the dialog and reports the list entry', async () => {
     const onSelected = vi.fn();
-    const { closed } = await openSizeDialog(sizeList[0], onSelected);
+    const { closed } = await openSizeDialog(sizeList[0]!, onSelected);
     fireEvent.click(screen.getByRole('radio', { name: 'Long' }));
     await closed;
     expect(onSelected).toHaveBeenCalledWith(sizeList[2]);
@@ -116,7 +116,7 @@ describe('SizeDialog', () => {
 
   it('the close icon closes the dialog and changes nothing', async () => {
     const onSelected = vi.fn();
-    const { closed } = await openSizeDialog(sizeList[1], onSelected);
+    const { closed } = await openSizeDialog(sizeList[1]!, onSelected);
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await closed;
     expect(onSelected).not.toHaveBeenCalled();

@@ -368,7 +368,7 @@ describe('deleting every box', () => {
     const store = new BoxStore(new NodeFilePort(dir));
     const held = await open('held');
     await held.put('a', 1);
-    await (await open('idle')).put('b', 2).then(() => opened[1].close());
+    await (await open('idle')).put('b', 2).then(() => opened[1]!.close());
     writeFileSync(path.join(dir, 'notes.txt'), 'not a box');
     await store.deleteAll();
     expect(held.length).toBe(0);

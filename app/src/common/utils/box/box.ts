@@ -194,7 +194,7 @@ export class Box {
     } catch (error) {
       return Promise.reject(error);
     }
-    this.entries.set(key, scanFrames(frame).frames[0].value);
+    this.entries.set(key, scanFrames(frame).frames[0]!.value);
     return this.enqueue(() => {
       this.frames.set(key, frame);
       return frame;

@@ -60,7 +60,7 @@ describe('box dump', () => {
 
   it('runs as the root script', async () => {
     const file = path.join(dir, 'template_store.box');
-    writeFileSync(file, bytesOf(good[0]));
+    writeFileSync(file, bytesOf(good[0]!));
     const root = path.resolve(__dirname, '../../../../..');
     const { stdout, stderr } = await promisify(execFile)(
       'npm',

@@ -43,7 +43,7 @@ export async function runBoxCli(args: string[], io: Output = processOutput): Pro
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runBoxCli(process.argv.slice(2)).then((code) => {
+  void runBoxCli(process.argv.slice(2)).then((code) => {
     process.exitCode = code;
   });
 }

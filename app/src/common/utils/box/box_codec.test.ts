@@ -115,7 +115,7 @@ describe('frames', () => {
     ['a list', 'k', [1, 2] as unknown as BoxInput],
     ['a function', 'k', (() => 1) as unknown as BoxInput],
   ])('refuses %s', (_, key, value) => {
-    expect(() => encodeValueFrame(key as BoxKey, value)).toThrow();
+    expect(() => encodeValueFrame(key, value)).toThrow();
   });
 });
 

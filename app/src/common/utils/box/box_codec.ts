@@ -201,7 +201,7 @@ class FrameReader {
   }
 
   u8(): number {
-    return this.bytes[this.take(1)];
+    return this.bytes[this.take(1)]!;
   }
 
   u32(): number {

@@ -95,7 +95,7 @@ export function readAllFrames(file: Uint8Array): ReadFrame[] {
       key = view.getUint32(pos + 1, true);
       pos += 5;
     } else {
-      const n = file[pos + 1];
+      const n = file[pos + 1]!;
       key = decoder.decode(file.subarray(pos + 2, pos + 2 + n));
       pos += 2 + n;
     }
