@@ -228,7 +228,7 @@ describe('TemplateDialog changes', () => {
     const editor = await fillEditor('Brand new', 'Hi');
     fireEvent.click(within(editor).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(listed()[0]).toBe('Brand new'));
-    expect(create.mock.calls[0][0]).toEqual({
+    expect(create.mock.calls[0]![0]).toEqual({
       payload: { text: 'Hi', id: null, title: 'Brand new', tags: [], uid: null, type: null },
     });
     expect(LoadingUtils.isLoadingShown).toBe(false);
@@ -242,7 +242,7 @@ describe('TemplateDialog changes', () => {
     const editor = await fillEditor('Renamed', 'new text');
     fireEvent.click(within(editor).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(listed()[3]).toBe('Renamed'));
-    expect(update.mock.calls[0][0]).toEqual({
+    expect(update.mock.calls[0]![0]).toEqual({
       payload: { text: 'new text', id: 4, title: 'Renamed', tags: [], uid: null, type: null },
     });
   });
@@ -255,7 +255,7 @@ describe('TemplateDialog changes', () => {
     const editor = await screen.findByRole('region', { name: 'Your prompt template' });
     fireEvent.click(within(editor).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(listed()).toEqual(['Follow-up', 'Flash cards', 'No type']));
-    expect((remove.mock.calls[0][0].payload as { id: number }).id).toBe(3);
+    expect((remove.mock.calls[0]![0].payload as { id: number }).id).toBe(3);
   });
 
   it.each([
@@ -338,7 +338,7 @@ describe('TemplateEditorDialog', () => {
     expect(screen.getByRole('heading', { name: 'Your prompt template' })).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Prompt' })).toHaveValue('Body');
     tap('Save');
-    const saved = onAction.mock.calls[0][1] as TemplateModel;
+    const saved = onAction.mock.calls[0]![1] as TemplateModel;
     expect(saved).not.toBe(listedTemplate);
     expect(saved.toJson()).toEqual({
       text: 'Body',
