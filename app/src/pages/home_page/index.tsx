@@ -15,6 +15,7 @@ import { Chat } from './chat';
 import './home_page.css';
 import { HomePageRoutes } from './page_openers';
 import { useHomeStartup } from './home_startup';
+import { useTemplateStartup } from './template_startup';
 import { useTabPager } from './use_tab_pager';
 import { Writer } from './writer';
 
@@ -49,6 +50,7 @@ export function HomePage() {
   );
 
   useHomeStartup(config, account);
+  useTemplateStartup();
 
   // the line sits under the selected label, measured within the (positioned) tab bar
   useLayoutEffect(() => {
