@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PromptApis } from '../apis/prompt_apis';
 import { AppException } from '../common/app_exception';
 import { Keys, type RootHandle } from '../common/keys';
 import { NodeFilePort } from '../common/utils/box/node_file_port';
+import { StorageUtils } from '../common/utils/storage_utils';
 import { KeyValueUtils } from '../common/utils/key_value_utils';
 import { TemplateModel } from '../models/template_model';
 import { TemplateResult } from '../models/template_result';
@@ -14,6 +15,8 @@ import { TemplateProvider } from './template_provider';
 import { TemplateStoreV2 } from './template_store_v2';
 
 let dir: string;
+
+beforeAll(() => StorageUtils.init());
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'template-provider-'));
@@ -26,6 +29,7 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
   vi.restoreAllMocks();
   Keys.gNavigatorKey.current = null;
+  await StorageUtils.clear();
 });
 
 function template(id: number | undefined, title: string): TemplateModel {
@@ -78,6 +82,23 @@ describe('TemplateProvider.init', () => {
     await provider.init();
     expect([provider.status, titles(provider.list)]).toEqual(['success', ['Remote']]);
     expect(await storedTitles()).toEqual(['Remote']);
+  });
+
+  it("does not show another user's templates left on the device, and loads again for a new user", async () => {
+    await StorageUtils.putString('login_id', 'user-b');
+    const left = template(1, 'Private to A');
+    left.uid = 'user-a';
+    await TemplateStoreV2.setTemplateResult(resultOf(left));
+    const remote = vi
+      .spyOn(PromptApis, 'getTemplateResult')
+      .mockResolvedValue(resultOf(template(2, 'Service list')));
+    const provider = new TemplateProvider();
+    await provider.init();
+    expect([titles(provider.list), remote.mock.calls.length]).toEqual([['Service list'], 1]);
+    expect(provider.needsLoad).toBe(false);
+
+    await StorageUtils.putString('login_id', 'user-c');
+    expect(provider.needsLoad).toBe(true);
   });
 
   it('ends in "error" with an empty list when the service fails, and can start again', async () => {

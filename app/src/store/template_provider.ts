@@ -1,4 +1,5 @@
 import { PromptApis } from '../apis/prompt_apis';
+import { StorageUtils } from '../common/utils/storage_utils';
 import type { TemplateModel } from '../models/template_model';
 import { TemplateResult } from '../models/template_result';
 import { ChangeNotifier } from './change_notifier';
@@ -6,6 +7,17 @@ import { findProvider } from './provider_lookup';
 import { TemplateStoreV2 } from './template_store_v2';
 
 export type TemplateStatus = 'unset' | 'loading' | 'success' | 'error';
+
+function loginId(): string {
+  return StorageUtils.getString('login_id') ?? '';
+}
+
+/** A copy holding someone else's own templates was left by an earlier sign-in on this device. */
+function belongsTo(result: TemplateResult, uid: string): boolean {
+  return (result.list ?? []).every(
+    (template) => template.type === 0 || template.uid === undefined || template.uid === uid,
+  );
+}
 
 // templates are matched by their service id; two templates without one count as the same
 function sameId(a: TemplateModel, b: TemplateModel): boolean {
@@ -20,6 +32,8 @@ export class TemplateProvider extends ChangeNotifier {
 
   result = new TemplateResult({ tags: [], list: [], threshold: 0, multiple: true, breakpoint: 5 });
   status: TemplateStatus = 'unset';
+  /** the login id the list was loaded for */
+  private loadedFor: string | null = null;
 
   get list(): TemplateModel[] {
     return this.result.list ?? [];
@@ -29,10 +43,17 @@ export class TemplateProvider extends ChangeNotifier {
     return this.result.tags ?? [];
   }
 
+  /** Whether a screen should start `init`: never loaded, failed, or loaded for another user. */
+  get needsLoad(): boolean {
+    if (this.status === 'unset' || this.status === 'error') return true;
+    return this.status === 'success' && this.loadedFor !== null && this.loadedFor !== loginId();
+  }
+
   /** Loads the stored copy when it holds templates, else the service's list. */
   async init(): Promise<void> {
     this.status = 'loading';
     try {
+      this.loadedFor = loginId();
       await this.initResult();
       this.status = 'success';
     } catch {
@@ -43,8 +64,8 @@ export class TemplateProvider extends ChangeNotifier {
 
   private async initResult(): Promise<void> {
     const stored = await TemplateStoreV2.getTemplateResult();
-    // a stored copy without templates counts as none
-    if (stored && stored.list && stored.list.length > 0) {
+    // a stored copy without templates counts as none, and so does another user's
+    if (stored?.list && stored.list.length > 0 && belongsTo(stored, this.loadedFor ?? '')) {
       this.setResult(stored);
       return;
     }

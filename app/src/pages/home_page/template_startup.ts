@@ -4,14 +4,14 @@ import { TemplateStoreV2 } from '../../store/template_store_v2';
 import { RootScopeContext } from '../../store/use_provider';
 
 /**
- * The home page starts loading the prompt templates unless they are loaded or loading, and
- * closes their box when it goes; the page itself does not redraw on template changes.
+ * The home page starts loading the prompt templates unless they are loading or loaded for the
+ * signed-in user, and closes their box when it goes; the page does not redraw on their changes.
  */
 export function useTemplateStartup(): void {
   const scope = useContext(RootScopeContext);
   useEffect(() => {
     const templates = scope?.get(TemplateProvider) ?? TemplateProvider.find();
-    if (templates?.status === 'unset' || templates?.status === 'error') void templates.init();
+    if (templates?.needsLoad) void templates.init();
     return () => void TemplateStoreV2.dispose();
   }, [scope]);
 }

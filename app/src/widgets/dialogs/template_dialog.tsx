@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { add, createOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useState, type CSSProperties } from 'react';
+import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { AppTextStyle } from '../../common/app_text_style';
 import { AppColors, argb } from '../../common/colors';
 import { NavigatorUtils, usePageRoute } from '../../common/utils/navigator_utils';
@@ -77,7 +77,7 @@ export function TemplateDialog({ onSelected }: TemplateDialogProps) {
   const shownStatus = provider.status;
 
   useEffect(() => {
-    if (provider.status === 'unset' || provider.status === 'error') void provider.init();
+    if (provider.needsLoad) void provider.init();
     // "loading" is not announced by the provider: draw the spinner when the status moved on
     if (provider.status !== shownStatus) rebuild();
     // once per opening
@@ -89,13 +89,25 @@ export function TemplateDialog({ onSelected }: TemplateDialogProps) {
     onSelected(template);
   };
 
-  const handleCreateTap = async () => {
-    await handleCreate(provider, await showTemplateEditor('create'));
+  // one editor at a time: a quick second tap would open a second sheet
+  const editing = useRef(false);
+  const runEditor = async (flow: () => Promise<void>) => {
+    if (editing.current) return;
+    editing.current = true;
+    try {
+      await flow();
+    } finally {
+      editing.current = false;
+    }
   };
 
-  const handleEditTap = async (template: TemplateModel) => {
-    await handleEdit(provider, template, await showTemplateEditor('edit', template));
-  };
+  const handleCreateTap = () =>
+    runEditor(async () => handleCreate(provider, await showTemplateEditor('create')));
+
+  const handleEditTap = (template: TemplateModel) =>
+    runEditor(async () =>
+      handleEdit(provider, template, await showTemplateEditor('edit', template)),
+    );
 
   const buildChip = (tag: string, index: number) => {
     const selected = isChipSelected(tag, selectedTag);

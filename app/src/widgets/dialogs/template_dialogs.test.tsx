@@ -7,6 +7,7 @@ import { AppException } from '../../common/app_exception';
 import { Keys } from '../../common/keys';
 import { LoadingUtils } from '../../common/utils/loading_utils';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
+import { StorageUtils } from '../../common/utils/storage_utils';
 import { TemplateModel } from '../../models/template_model';
 import { TemplateResult } from '../../models/template_result';
 import { RootScope } from '../../store/root_scope';
@@ -17,7 +18,10 @@ import { TemplateDialog } from './template_dialog';
 import { TemplateEditorDialog } from './template_editor_dialog';
 import { TEMPLATE_FAILURE_TOAST } from './template_actions';
 
-beforeAll(() => setupIonicReact({ animated: false }));
+beforeAll(async () => {
+  setupIonicReact({ animated: false });
+  await StorageUtils.init();
+});
 
 let scope: RootScope;
 
