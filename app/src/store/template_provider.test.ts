@@ -1,33 +1,20 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PromptApis } from '../apis/prompt_apis';
 import { AppException } from '../common/app_exception';
 import { Keys, type RootHandle } from '../common/keys';
-import { NodeFilePort } from '../common/utils/box/node_file_port';
 import { StorageUtils } from '../common/utils/storage_utils';
-import { KeyValueUtils } from '../common/utils/key_value_utils';
 import { TemplateModel } from '../models/template_model';
 import { TemplateResult } from '../models/template_result';
 import { RootScope } from './root_scope';
+import { withTemplateBoxDir } from './template_box.testing';
 import { TemplateProvider } from './template_provider';
 import { TemplateStoreV2 } from './template_store_v2';
 
-let dir: string;
+const boxes = withTemplateBoxDir();
 
 beforeAll(() => StorageUtils.init());
 
-beforeEach(() => {
-  dir = mkdtempSync(path.join(tmpdir(), 'template-provider-'));
-  KeyValueUtils.useFilePort(new NodeFilePort(dir));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
 afterEach(async () => {
-  await TemplateStoreV2.dispose();
-  rmSync(dir, { recursive: true, force: true });
-  vi.restoreAllMocks();
   Keys.gNavigatorKey.current = null;
   await StorageUtils.clear();
 });
@@ -122,8 +109,7 @@ describe('TemplateProvider.init', () => {
   });
 
   it('still shows the service list when the box cannot be opened', async () => {
-    writeFileSync(path.join(dir, 'not-a-directory'), 'x');
-    KeyValueUtils.useFilePort(new NodeFilePort(path.join(dir, 'not-a-directory')));
+    boxes.breakBoxes();
     vi.spyOn(PromptApis, 'getTemplateResult').mockResolvedValue(resultOf(template(4, 'Shown')));
     const provider = new TemplateProvider();
     await provider.init();

@@ -1,26 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeFilePort } from '../common/utils/box/node_file_port';
-import { KeyValueUtils } from '../common/utils/key_value_utils';
+import { describe, expect, it } from 'vitest';
 import { TemplateModel } from '../models/template_model';
 import { TemplateResult } from '../models/template_result';
+import { withTemplateBoxDir } from './template_box.testing';
 import { TemplateStoreV2 } from './template_store_v2';
 
-let dir: string;
-
-beforeEach(() => {
-  dir = mkdtempSync(path.join(tmpdir(), 'template-store-'));
-  KeyValueUtils.useFilePort(new NodeFilePort(dir));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await TemplateStoreV2.dispose();
-  rmSync(dir, { recursive: true, force: true });
-  vi.restoreAllMocks();
-});
+const boxes = withTemplateBoxDir();
 
 function sampleResult(): TemplateResult {
   return new TemplateResult({
@@ -61,15 +45,13 @@ describe('TemplateStoreV2', () => {
   });
 
   it('reads nothing and skips storing, with its log line, when the box cannot be opened', async () => {
-    // a file where the box directory should be
-    writeFileSync(path.join(dir, 'not-a-directory'), 'x');
-    KeyValueUtils.useFilePort(new NodeFilePort(path.join(dir, 'not-a-directory')));
+    boxes.breakBoxes();
     await expect(TemplateStoreV2.getTemplateResult()).resolves.toBeUndefined();
     await expect(TemplateStoreV2.setTemplateResult(sampleResult())).resolves.toBeUndefined();
     expect(console.log).toHaveBeenCalledWith('set template result failed: ');
 
     // the failed open is not remembered: once the box can be opened, it is used
-    KeyValueUtils.useFilePort(new NodeFilePort(dir));
+    boxes.repair();
     await TemplateStoreV2.setTemplateResult(sampleResult());
     expect((await TemplateStoreV2.getTemplateResult())?.list).toHaveLength(1);
   });
