@@ -220,9 +220,12 @@ async function fillEditor(title: string, prompt: string) {
 }
 
 describe('TemplateDialog changes', () => {
-  it('creates on the service, then lists what the service sends again', async () => {
+  it('creates on the service under the overlay, then lists what the service sends again', async () => {
     loaded();
-    const create = vi.spyOn(PromptApis, 'createTemplate').mockResolvedValue();
+    let accept!: () => void;
+    const create = vi
+      .spyOn(PromptApis, 'createTemplate')
+      .mockReturnValue(new Promise((resolve) => (accept = resolve)));
     const withNew = catalogue();
     withNew.list!.unshift(new TemplateModel({ id: 9, title: 'Brand new', text: 'Hi', type: 1 }));
     vi.spyOn(PromptApis, 'getTemplateResult').mockResolvedValue(withNew);
@@ -231,6 +234,10 @@ describe('TemplateDialog changes', () => {
     tap('Create template');
     const editor = await fillEditor('Brand new', 'Hi');
     fireEvent.click(within(editor).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(LoadingUtils.isLoadingShown).toBe(true));
+    // nothing is listed before the service has it
+    expect(listed()[0]).toBe('Follow-up');
+    accept();
     await waitFor(() => expect(listed()[0]).toBe('Brand new'));
     expect(create.mock.calls[0]![0]).toEqual({
       payload: { text: 'Hi', id: null, title: 'Brand new', tags: [], uid: null, type: null },
@@ -263,15 +270,16 @@ describe('TemplateDialog changes', () => {
   });
 
   it.each([
-    ['create', 'Create template', () => vi.spyOn(PromptApis, 'createTemplate')],
-    ['update', 'Edit No type', () => vi.spyOn(PromptApis, 'updateTemplate')],
-  ])('a failed %s shows the toast and leaves the list', async (_op, button, spy) => {
+    ['create', 'Create template', 'Save', () => vi.spyOn(PromptApis, 'createTemplate')],
+    ['update', 'Edit No type', 'Save', () => vi.spyOn(PromptApis, 'updateTemplate')],
+    ['delete', 'Edit No type', 'Delete', () => vi.spyOn(PromptApis, 'removeTemplate')],
+  ])('a failed %s shows the toast and leaves the list', async (_op, button, report, spy) => {
     loaded();
     spy().mockRejectedValue(new AppException('api_error', 'refused'));
     await openPicker();
     tap(button);
     const editor = await fillEditor('Something', 'text');
-    fireEvent.click(within(editor).getByRole('button', { name: 'Save' }));
+    fireEvent.click(within(editor).getByRole('button', { name: report }));
     expect(await screen.findByText(TEMPLATE_FAILURE_TOAST)).toBeInTheDocument();
     expect(listed()).toEqual(['Follow-up', 'Flash cards', 'My own prompt', 'No type']);
     expect(LoadingUtils.isLoadingShown).toBe(false);
