@@ -1,15 +1,18 @@
-import { createContext, useContext, useEffect, useReducer } from 'react';
+import { createContext, useContext } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 import type { ProviderClass, RootScope } from './root_scope';
+import { useStore } from './store';
 
 export const RootScopeContext = createContext<RootScope | null>(null);
 
-/** The root's state object of this kind; the calling screen rebuilds on each notification. */
-export function useProvider<T extends ChangeNotifier>(kind: ProviderClass<T>): T {
+/** The root's state object of this kind, without rebuilding the calling screen on its changes. */
+export function useRootObject<T extends ChangeNotifier>(kind: ProviderClass<T>): T {
   const scope = useContext(RootScopeContext);
   if (!scope) throw new Error(`failed to find ${kind.name}: no root above this screen`);
-  const value = scope.get(kind);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => value.addListener(rebuild), [value]);
-  return value;
+  return scope.get(kind);
+}
+
+/** The root's state object of this kind; the calling screen rebuilds on each notification. */
+export function useProvider<T extends ChangeNotifier>(kind: ProviderClass<T>): T {
+  return useStore(useRootObject(kind));
 }

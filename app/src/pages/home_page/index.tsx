@@ -6,7 +6,9 @@ import { CoreUtils } from '../../common/utils/core_utils';
 import { sp, useScreenSize, w, h } from '../../common/utils/size_utils';
 import { AccountProvider } from '../../store/account_provider';
 import { ConfigProvider } from '../../store/config_provider';
-import { useProvider } from '../../store/use_provider';
+import { useController } from '../../store/use_controller';
+import { TemplateProvider } from '../../store/template_provider';
+import { useProvider, useRootObject } from '../../store/use_provider';
 import { EmptyLayout } from '../../widgets/empty_layout';
 import { Logo } from '../../widgets/logo';
 import { UnderlineTabIndicatorV2, type Rect } from '../../widgets/underline_tab_indicator_v2';
@@ -14,8 +16,7 @@ import '../../widgets/widgets.css';
 import { Chat } from './chat';
 import './home_page.css';
 import { HomePageRoutes } from './page_openers';
-import { useHomeStartup } from './home_startup';
-import { useTemplateStartup } from './template_startup';
+import { HomeController } from './home_controller';
 import { useTabPager } from './use_tab_pager';
 import { Writer } from './writer';
 
@@ -40,6 +41,8 @@ export function HomePage() {
   const screen = useScreenSize();
   const config = useProvider(ConfigProvider);
   const account = useProvider(AccountProvider);
+  // only started here: the page does not redraw on template changes
+  const templates = useRootObject(TemplateProvider);
   const [indicator, setIndicator] = useState<Rect>(NO_RECT);
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
   // any change of the selected tab closes the keyboard
@@ -49,8 +52,7 @@ export function HomePage() {
     () => CoreUtils.hideKeyboard(),
   );
 
-  useHomeStartup(config, account);
-  useTemplateStartup();
+  useController(() => new HomeController(config, account, templates), { restartable: true });
 
   // the line sits under the selected label, measured within the (positioned) tab bar
   useLayoutEffect(() => {

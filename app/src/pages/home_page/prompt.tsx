@@ -51,6 +51,7 @@ function ChoiceButton({
   name: string;
   onClick: () => void;
 }) {
+  useScreenSize();
   return (
     <button
       type="button"
