@@ -1,23 +1,23 @@
 import { IonIcon } from '@ionic/react';
 import { add, createOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { AppTextStyle } from '../../common/app_text_style';
 import { AppColors, argb } from '../../common/colors';
 import { NavigatorUtils, usePageRoute } from '../../common/utils/navigator_utils';
 import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
 import type { TemplateModel } from '../../models/template_model';
+import { useStore } from '../../store/store';
 import { TemplateProvider } from '../../store/template_provider';
+import { useController } from '../../store/use_controller';
 import { useProvider } from '../../store/use_provider';
 import { LoadingWidget } from '../loading_widget';
-import { handleCreate, handleEdit, type EditorReport } from './template_actions';
-import { TemplateEditorDialog, type TemplateEditorMode } from './template_editor_dialog';
 import {
-  isChipSelected,
-  isEditable,
-  tagAfterTap,
-  tagRows,
-  visibleTemplates,
-} from './template_tags';
+  TemplateDialogController,
+  type EditorReport,
+  type TemplateEditorMode,
+} from './template_dialog_controller';
+import { TemplateEditorDialog } from './template_editor_dialog';
+import { isEditable } from './template_tags';
 import '../widgets.css';
 
 export interface TemplateDialogProps {
@@ -72,52 +72,25 @@ export function TemplateDialog({ onSelected }: TemplateDialogProps) {
   const screen = useScreenSize();
   const route = usePageRoute();
   const provider = useProvider(TemplateProvider);
-  const [selectedTag, setSelectedTag] = useState('');
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const shownStatus = provider.status;
-
-  useEffect(() => {
-    if (provider.needsLoad) void provider.init();
-    // "loading" is not announced by the provider: draw the spinner when the status moved on
-    if (provider.status !== shownStatus) rebuild();
-    // once per opening
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [provider]);
+  const controller = useController(
+    () => new TemplateDialogController(provider, showTemplateEditor),
+  );
+  useStore(controller);
 
   const handleTapTemplate = (template: TemplateModel) => {
     route.pop();
     onSelected(template);
   };
 
-  // one editor at a time: a quick second tap would open a second sheet
-  const editing = useRef(false);
-  const runEditor = async (flow: () => Promise<void>) => {
-    if (editing.current) return;
-    editing.current = true;
-    try {
-      await flow();
-    } finally {
-      editing.current = false;
-    }
-  };
-
-  const handleCreateTap = () =>
-    runEditor(async () => handleCreate(provider, await showTemplateEditor('create')));
-
-  const handleEditTap = (template: TemplateModel) =>
-    runEditor(async () =>
-      handleEdit(provider, template, await showTemplateEditor('edit', template)),
-    );
-
   const buildChip = (tag: string, index: number) => {
-    const selected = isChipSelected(tag, selectedTag);
+    const selected = controller.isSelected(tag);
     return (
       <button
         key={`${tag}-${index}`}
         type="button"
         className="q-button-reset"
         aria-pressed={selected}
-        onClick={() => setSelectedTag(tagAfterTap(tag, selectedTag))}
+        onClick={() => controller.tapTag(tag)}
         style={chipStyle(selected)}
       >
         {tag}
@@ -126,7 +99,7 @@ export function TemplateDialog({ onSelected }: TemplateDialogProps) {
   };
 
   const buildTags = () => {
-    const rows = tagRows(provider.tags);
+    const rows = controller.tagRows;
     if (rows.length === 0) return null;
     return (
       <div role="group" aria-label="Tags">
@@ -155,7 +128,7 @@ export function TemplateDialog({ onSelected }: TemplateDialogProps) {
                   type="button"
                   className="q-button-reset"
                   aria-label="Create template"
-                  onClick={() => void handleCreateTap()}
+                  onClick={() => void controller.create()}
                   style={{
                     flexShrink: 0,
                     display: 'flex',
@@ -217,7 +190,7 @@ export function TemplateDialog({ onSelected }: TemplateDialogProps) {
             type="button"
             className="q-button-reset"
             aria-label={`Edit ${label}`}
-            onClick={() => void handleEditTap(template)}
+            onClick={() => void controller.edit(template)}
             style={{ display: 'flex', flexShrink: 0, marginLeft: w(24) }}
           >
             <IonIcon
@@ -231,7 +204,7 @@ export function TemplateDialog({ onSelected }: TemplateDialogProps) {
     );
   };
 
-  const loading = provider.status === 'loading';
+  const loading = controller.loading;
   return (
     <section
       aria-label="Prompt templates"
@@ -268,7 +241,7 @@ export function TemplateDialog({ onSelected }: TemplateDialogProps) {
               paddingBottom: `calc(${h(28)}px + var(--ion-safe-area-bottom, env(safe-area-inset-bottom, 0px)))`,
             }}
           >
-            {visibleTemplates(provider.list, selectedTag).map(buildRow)}
+            {controller.visible.map(buildRow)}
           </ul>
         </>
       )}

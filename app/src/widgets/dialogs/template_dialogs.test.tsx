@@ -16,7 +16,7 @@ import { TemplateStoreV2 } from '../../store/template_store_v2';
 import { RootScopeContext } from '../../store/use_provider';
 import { TemplateDialog } from './template_dialog';
 import { TemplateEditorDialog } from './template_editor_dialog';
-import { TEMPLATE_FAILURE_TOAST } from './template_actions';
+import { TEMPLATE_FAILURE_TOAST } from './template_dialog_controller';
 
 beforeAll(async () => {
   setupIonicReact({ animated: false });

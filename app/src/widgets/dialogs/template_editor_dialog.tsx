@@ -7,13 +7,11 @@ import { LoadingUtils } from '../../common/utils/loading_utils';
 import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
 import { TemplateModel } from '../../models/template_model';
 import { WTextField } from '../w_text_field';
-import type { EditorOperation } from './template_actions';
+import type { EditorOperation, TemplateEditorMode } from './template_dialog_controller';
 import '../widgets.css';
 
 export const TITLE_LIMIT = 50;
 export const PROMPT_LIMIT = 1000;
-
-export type TemplateEditorMode = 'create' | 'edit';
 
 export interface TemplateEditorDialogProps {
   /** receives "save" with the working template, or "delete" / "cancel" without one */
