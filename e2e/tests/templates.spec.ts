@@ -16,7 +16,7 @@ async function openPicker(page: Page) {
   await onTop(page, 'HomePage')
     .getByRole('button', { name: 'Enter a prompt / choose a template' })
     .click();
-  const picker = page.getByRole('region', { name: 'Prompt templates' });
+  const picker = page.getByRole('dialog', { name: 'Prompt templates' });
   await expect(
     picker.getByRole('list', { name: 'Templates' }).getByRole('listitem').first(),
   ).toBeVisible();
@@ -62,7 +62,7 @@ test("a user's own template is created, edited and deleted; after a reload the l
 }) => {
   const picker = await openPicker(page);
   const rows = picker.getByRole('listitem');
-  const editor = page.getByRole('region', { name: /prompt template$/ });
+  const editor = page.getByRole('dialog', { name: /prompt template$/ });
 
   // create: saved on the service, then listed once the list was fetched again
   const calls = countTemplateCalls(page);

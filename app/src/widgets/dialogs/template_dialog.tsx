@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { add, createOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { AppTextStyle } from '../../common/app_text_style';
 import { AppColors, argb } from '../../common/colors';
 import { NavigatorUtils, usePageRoute } from '../../common/utils/navigator_utils';
 import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
@@ -11,6 +10,7 @@ import { TemplateProvider } from '../../store/template_provider';
 import { useController } from '../../store/use_controller';
 import { useProvider } from '../../store/use_provider';
 import { LoadingWidget } from '../loading_widget';
+import { SheetPanel } from './sheet_menu';
 import {
   TemplateDialogController,
   type EditorReport,
@@ -206,19 +206,13 @@ export function TemplateDialog({ onSelected }: TemplateDialogProps) {
 
   const loading = controller.loading;
   return (
-    <section
-      aria-label="Prompt templates"
-      aria-busy={loading}
+    <SheetPanel
+      label="Prompt templates"
       style={{
-        ...AppTextStyle.dialogTextStyle,
         display: 'flex',
         flexDirection: 'column',
         maxHeight: (screen.height * 4) / 5,
-        boxSizing: 'border-box',
         paddingTop: h(20),
-        background: AppColors.dialogPanel,
-        borderTopLeftRadius: 8,
-        borderTopRightRadius: 8,
       }}
     >
       {loading ? (
@@ -238,13 +232,13 @@ export function TemplateDialog({ onSelected }: TemplateDialogProps) {
               listStyle: 'none',
               margin: 0,
               padding: 0,
-              paddingBottom: `calc(${h(28)}px + var(--ion-safe-area-bottom, env(safe-area-inset-bottom, 0px)))`,
+              paddingBottom: h(28),
             }}
           >
             {controller.visible.map(buildRow)}
           </ul>
         </>
       )}
-    </section>
+    </SheetPanel>
   );
 }

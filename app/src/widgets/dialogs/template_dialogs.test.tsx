@@ -92,7 +92,7 @@ async function openPicker(onSelected: (template: TemplateModel) => void = vi.fn(
   await act(async () => {
     closed = NavigatorUtils.showModalBottomSheet(null, <TemplateDialog onSelected={onSelected} />);
   });
-  const picker = await screen.findByRole('region', { name: 'Prompt templates' });
+  const picker = await screen.findByRole('dialog', { name: 'Prompt templates' });
   return { closed, picker };
 }
 
@@ -209,7 +209,7 @@ describe('TemplateDialog rows', () => {
 });
 
 async function fillEditor(title: string, prompt: string) {
-  const editor = await screen.findByRole('region', { name: /prompt template$/ });
+  const editor = await screen.findByRole('dialog', { name: /prompt template$/ });
   fireEvent.change(within(editor).getByRole('textbox', { name: 'Title' }), {
     target: { value: title },
   });
@@ -263,7 +263,7 @@ describe('TemplateDialog changes', () => {
     const remove = vi.spyOn(PromptApis, 'removeTemplate').mockResolvedValue();
     await openPicker();
     tap('Edit My own prompt');
-    const editor = await screen.findByRole('region', { name: 'Your prompt template' });
+    const editor = await screen.findByRole('dialog', { name: 'Your prompt template' });
     fireEvent.click(within(editor).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(listed()).toEqual(['Follow-up', 'Flash cards', 'No type']));
     expect((remove.mock.calls[0]![0].payload as { id: number }).id).toBe(3);
@@ -292,7 +292,7 @@ describe('TemplateDialog changes', () => {
     tap('Edit No type');
     await fillEditor('Changed', 'x');
     tap('Close');
-    await waitFor(() => expect(screen.queryByRole('region', { name: /Your prompt/ })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: /Your prompt/ })).toBeNull());
     expect(update).not.toHaveBeenCalled();
     expect(listed()[3]).toBe('No type');
   });

@@ -1,12 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useState, type CSSProperties, type ReactNode } from 'react';
-import { AppTextStyle } from '../../common/app_text_style';
+import { useState } from 'react';
 import { AppColors, argb } from '../../common/colors';
 import { LoadingUtils } from '../../common/utils/loading_utils';
 import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
 import { TemplateModel } from '../../models/template_model';
-import { WTextField } from '../w_text_field';
+import { LimitedField, outlinedButton } from './limited_field';
+import { SheetPanel } from './sheet_menu';
 import type { EditorOperation, TemplateEditorMode } from './template_dialog_controller';
 import '../widgets.css';
 
@@ -21,7 +21,6 @@ export interface TemplateEditorDialogProps {
   mode: TemplateEditorMode;
 }
 
-const BOX_BORDER = argb(0xff75767e);
 const DELETE_GREY = argb(0xff9e9e9e);
 const SAVE_GREEN = argb(0xff10a37f);
 
@@ -38,52 +37,6 @@ function workingTemplate(mode: TemplateEditorMode, template?: TemplateModel): Te
   // tags and type stay behind: the service keeps them
   const { text, id, title, uid } = template;
   return new TemplateModel({ text, id, title, uid });
-}
-
-function CountedBox({
-  count,
-  limit,
-  children,
-}: {
-  count: number;
-  limit: number;
-  children: ReactNode;
-}) {
-  return (
-    <div
-      style={{
-        position: 'relative',
-        border: `0.8px solid ${BOX_BORDER}`,
-        borderRadius: 4,
-        padding: `${h(8)}px ${w(10)}px ${h(20)}px`,
-      }}
-    >
-      {children}
-      <span
-        style={{
-          position: 'absolute',
-          right: w(8),
-          bottom: h(4),
-          fontSize: sp(11),
-          color: count > limit ? AppColors.red : AppColors.hint,
-        }}
-      >
-        {`${count} / ${limit}`}
-      </span>
-    </div>
-  );
-}
-
-function outlinedButton(color: string): CSSProperties {
-  return {
-    height: h(32),
-    padding: `0 ${w(16)}px`,
-    border: `1px solid ${color}`,
-    borderRadius: 4,
-    color,
-    fontSize: sp(14),
-    fontWeight: 500,
-  };
 }
 
 /** The sheet that writes a new template or changes one; it reports and never closes itself. */
@@ -106,22 +59,16 @@ export function TemplateEditorDialog({ onAction, template, mode }: TemplateEdito
     onAction('save', working);
   };
 
-  const fieldStyle = { ...AppTextStyle.textFieldTextStyle, fontSize: sp(14) };
-
   return (
-    <section
-      aria-label={heading}
+    <SheetPanel
+      label={heading}
       style={{
-        ...AppTextStyle.dialogTextStyle,
         display: 'flex',
         flexDirection: 'column',
         gap: 10,
-        boxSizing: 'border-box',
         padding: `${h(14)}px ${w(20)}px`,
-        paddingBottom: `calc(${h(14)}px + var(--ion-safe-area-bottom, env(safe-area-inset-bottom, 0px)))`,
-        background: AppColors.dialogPanel,
-        borderTopLeftRadius: 8,
-        borderTopRightRadius: 8,
+        // lifted above the on-screen keyboard where the browser reports it
+        paddingBottom: `calc(${h(14)}px + env(keyboard-inset-height, 0px) + var(--ion-safe-area-bottom, env(safe-area-inset-bottom, 0px)))`,
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
@@ -142,28 +89,22 @@ export function TemplateEditorDialog({ onAction, template, mode }: TemplateEdito
           />
         </button>
       </div>
-      <CountedBox count={title.length} limit={TITLE_LIMIT}>
-        <WTextField
-          value={title}
-          onChanged={setTitle}
-          maxLines={1}
-          ariaLabel="Title"
-          style={fieldStyle}
-          decoration={{ hintText: 'Title' }}
-        />
-      </CountedBox>
-      <CountedBox count={prompt.length} limit={PROMPT_LIMIT}>
-        <WTextField
-          value={prompt}
-          onChanged={setPrompt}
-          minLines={3}
-          maxLines={6}
-          ariaLabel="Prompt"
-          style={fieldStyle}
-          decoration={{ hintText: 'Prompt' }}
-          fieldStyle={{ lineHeight: 1.4 }}
-        />
-      </CountedBox>
+      <LimitedField
+        label="Title"
+        value={title}
+        limit={TITLE_LIMIT}
+        maxLines={1}
+        enforced={false}
+        onChanged={setTitle}
+      />
+      <LimitedField
+        label="Prompt"
+        value={prompt}
+        limit={PROMPT_LIMIT}
+        maxLines={6}
+        enforced={false}
+        onChanged={setPrompt}
+      />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
         {mode === 'edit' ? (
           <button
@@ -184,6 +125,6 @@ export function TemplateEditorDialog({ onAction, template, mode }: TemplateEdito
           Save
         </button>
       </div>
-    </section>
+    </SheetPanel>
   );
 }
