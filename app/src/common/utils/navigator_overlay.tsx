@@ -1,0 +1,88 @@
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { IonModal } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScreenErrorBoundary } from '../../widgets/screen_error_boundary';
+import {
+  closeOverlay,
+  RouteContext,
+  useOnUnmount,
+  type OverlayEntry,
+  type SheetOptions,
+} from './navigator_utils';
+
+// Ionic React leaves the modal element to this module (see the app's build settings)
+defineModal();
+
+/** A dialog or bottom sheet of the navigator, in Ionic's modal. */
+export function OverlayFrame({
+  entry,
+  content,
+  sheet,
+}: {
+  entry: OverlayEntry;
+  content: ReactNode;
+  sheet?: SheetOptions;
+}) {
+  const [open, setOpen] = useState(true);
+  const modal = useRef<HTMLIonModalElement>(null);
+
+  useOnUnmount(() => entry.finish());
+  useEffect(() => {
+    entry.requestClose = () => {
+      setOpen(false);
+      void modal.current?.dismiss().catch(() => undefined);
+    };
+    if (entry.closing) entry.requestClose();
+  }, [entry]);
+
+  const onDismissed = () => {
+    entry.closing = true;
+    entry.finish();
+  };
+
+  if (entry.kind === 'dialog') {
+    return (
+      <IonModal
+        ref={modal}
+        isOpen={open}
+        className="w-dialog-modal"
+        backdropDismiss={entry.dismissible}
+        onDidDismiss={onDismissed}
+      >
+        <RouteContext.Provider value={entry.route}>
+          <div
+            className="w-dialog-barrier"
+            data-testid="dialog-barrier"
+            onClick={(event) => {
+              if (event.target === event.currentTarget && entry.dismissible)
+                closeOverlay(entry, undefined);
+            }}
+          >
+            <ScreenErrorBoundary onBack={() => entry.route.pop()}>{content}</ScreenErrorBoundary>
+          </div>
+        </RouteContext.Provider>
+      </IonModal>
+    );
+  }
+  const enableDrag = sheet?.enableDrag ?? true;
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={open}
+      className="w-sheet-modal"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      backdropDismiss={entry.dismissible}
+      // a sheet that cannot be dragged closed still closes by its own choice or the backdrop
+      canDismiss={
+        enableDrag ? true : (_data?: unknown, role?: string) => Promise.resolve(role !== 'gesture')
+      }
+      onDidDismiss={onDismissed}
+    >
+      <RouteContext.Provider value={entry.route}>
+        <ScreenErrorBoundary onBack={() => entry.route.pop()}>{content}</ScreenErrorBoundary>
+      </RouteContext.Provider>
+    </IonModal>
+  );
+}
