@@ -98,7 +98,7 @@ async function create(): Promise<void> {
 }
 
 async function choose(fieldTitle: string, optionLabel: string): Promise<void> {
-  fireEvent.click(form().getByRole('button', { name: fieldTitle }));
+  fireEvent.click(form().getByRole('button', { name: new RegExp(`^${fieldTitle}`) }));
   const list = await screen.findByRole('listbox', { name: fieldTitle });
   const row = within(list)
     .getAllByRole('option')
@@ -137,8 +137,8 @@ describe('PromptPage layout', () => {
       'Choose a tone',
       'Creative Level',
     ]);
-    const tone = form().getByRole('button', { name: 'Choose a tone' });
-    const level = form().getByRole('button', { name: 'Creative Level' });
+    const tone = form().getByRole('button', { name: /^Choose a tone/ });
+    const level = form().getByRole('button', { name: /^Creative Level/ });
     expect(tone.closest('[data-testid="style-row"]')).toBe(
       level.closest('[data-testid="style-row"]'),
     );
@@ -155,7 +155,7 @@ describe('PromptPage layout', () => {
         .map((f) => f.toJson()),
     });
     await openForm(useCase);
-    expect(form().getByRole('button', { name: 'Choose a tone' })).toBeInTheDocument();
+    expect(form().getByRole('button', { name: /^Choose a tone/ })).toBeInTheDocument();
     expect(document.querySelector('[data-testid="style-row"]')).toBeNull();
   });
 
@@ -225,14 +225,14 @@ describe('PromptPage checks on Create', () => {
     await openForm(builtIn('translate'));
     type('Content to translate', 'Good morning');
     expect(
-      within(form().getByRole('button', { name: 'Language' })).getByTestId('select-label'),
+      within(form().getByRole('button', { name: /^Language/ })).getByTestId('select-label'),
     ).toBeEmptyDOMElement();
     await create();
     expect(toastText()).toBe('Please fill the required(*) fields');
 
     await choose('Language', 'Spanish');
     expect(
-      within(form().getByRole('button', { name: 'Language' })).getByTestId('select-label'),
+      within(form().getByRole('button', { name: /^Language/ })).getByTestId('select-label'),
     ).toHaveTextContent('Spanish');
     await create();
     const page = await waitForPage('ResultPage');

@@ -117,6 +117,15 @@ describe('CoreUtils helpers', () => {
     input.remove();
   });
 
+  it('hideKeyboard leaves a focused button alone, so a dialog it opens can return to it', () => {
+    const button = document.createElement('button');
+    document.body.appendChild(button);
+    button.focus();
+    CoreUtils.hideKeyboard(null);
+    expect(document.activeElement).toBe(button);
+    button.remove();
+  });
+
   it('addPostFrameCallback runs once after the next frame', async () => {
     const action = vi.fn();
     CoreUtils.addPostFrameCallback(action);

@@ -22,6 +22,16 @@ function textForm(error: unknown): string {
   }
 }
 
+/** Fields that open the on-screen keyboard. */
+function takesText(element: HTMLElement): boolean {
+  if (element.isContentEditable || element instanceof HTMLTextAreaElement) return true;
+  if (element instanceof HTMLSelectElement) return true;
+  if (!(element instanceof HTMLInputElement)) return false;
+  return !['button', 'checkbox', 'radio', 'range', 'reset', 'submit', 'color', 'file'].includes(
+    element.type,
+  );
+}
+
 export const CoreUtils = {
   /** Puts `text` on the clipboard, then says so; a failed copy is logged and not announced. */
   async copy(text: string): Promise<void> {
@@ -35,11 +45,14 @@ export const CoreUtils = {
     LoadingUtils.showToast('Content copied to clipboard');
   },
 
-  /** Takes the focus away from any field, which closes the on-screen keyboard. */
+  /**
+   * Takes the focus away from a text field, which closes the on-screen keyboard. A focused
+   * button keeps its focus, so that a dialog it opens can hand the focus back to it.
+   */
   hideKeyboard(_context?: unknown): void {
     try {
       const active = document.activeElement;
-      if (active instanceof HTMLElement && active !== document.body) active.blur();
+      if (active instanceof HTMLElement && takesText(active)) active.blur();
     } catch {
       // nothing to do when there is no focus to move
     }

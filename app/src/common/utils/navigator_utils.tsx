@@ -9,7 +9,11 @@ import {
   type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { OkCancelContent, type ConfirmResult } from '../../widgets/ok_cancel_content';
+import {
+  DEFAULT_CONFIRM_MESSAGE,
+  OkCancelContent,
+  type ConfirmResult,
+} from '../../widgets/ok_cancel_content';
 import { ScreenErrorBoundary } from '../../widgets/screen_error_boundary';
 import { Keys } from '../keys';
 import './navigator_utils.css';
@@ -29,12 +33,20 @@ export interface PageRoute {
 /** An optional override of the root navigator, for callers that hold one (tests). */
 export type NavigatorContext = { nav?: HTMLIonNavElement | null } | null | undefined;
 
-export interface DialogOptions {
+interface OverlayLabel {
+  /**
+   * The dialog's accessible name; without it the content's first heading or labelled element
+   * gives the name.
+   */
+  label?: string;
+}
+
+export interface DialogOptions extends OverlayLabel {
   /** a tap outside the content closes the dialog (default true) */
   barrierDismissible?: boolean;
 }
 
-export interface SheetOptions {
+export interface SheetOptions extends OverlayLabel {
   /** a tap on the backdrop closes the sheet (default true) */
   isDismissible?: boolean;
   /** the sheet can be dragged down to close (default true) */
@@ -209,6 +221,17 @@ interface OverlayEntry {
 
 const openOverlays: OverlayEntry[] = [];
 
+const NAMING_SELECTOR = 'h1, h2, h3, h4, h5, h6, [role="heading"], [aria-label]';
+
+/** Names the modal's dialog after its content when the opener gave no name. */
+function nameAfterContent(modal: HTMLIonModalElement): void {
+  const wrapper = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (!wrapper || wrapper.getAttribute('aria-label')) return;
+  const named = modal.querySelector(NAMING_SELECTOR);
+  const name = named?.getAttribute('aria-label') || named?.textContent?.trim();
+  if (name) wrapper.setAttribute('aria-label', name);
+}
+
 function closeOverlay(entry: OverlayEntry, result: unknown): void {
   if (entry.closing || entry.finished) return;
   entry.closing = true;
@@ -219,10 +242,12 @@ function closeOverlay(entry: OverlayEntry, result: unknown): void {
 function OverlayFrame({
   entry,
   content,
+  label,
   sheet,
 }: {
   entry: OverlayEntry;
   content: ReactNode;
+  label?: string;
   sheet?: SheetOptions;
 }) {
   const [open, setOpen] = useState(true);
@@ -241,6 +266,11 @@ function OverlayFrame({
     entry.closing = true;
     entry.finish();
   };
+  // the name sits on Ionic's own dialog element, the only dialog a screen reader meets
+  const naming = {
+    'aria-label': label,
+    onDidPresent: () => modal.current && nameAfterContent(modal.current),
+  };
 
   if (entry.kind === 'dialog') {
     return (
@@ -248,6 +278,7 @@ function OverlayFrame({
         ref={modal}
         isOpen={open}
         className="w-dialog-modal"
+        {...naming}
         backdropDismiss={entry.dismissible}
         onDidDismiss={onDismissed}
       >
@@ -272,6 +303,7 @@ function OverlayFrame({
       ref={modal}
       isOpen={open}
       className="w-sheet-modal"
+      {...naming}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle={false}
@@ -289,13 +321,23 @@ function OverlayFrame({
   );
 }
 
+/** Gives the focus back to the control that opened an overlay, when it is still there. */
+function returnFocusTo(opener: Element | null): void {
+  if (!(opener instanceof HTMLElement) || !opener.isConnected) return;
+  const active = document.activeElement;
+  // a control that took the focus meanwhile keeps it
+  if (active && active !== document.body && !active.closest('ion-modal')) return;
+  opener.focus({ preventScroll: true });
+}
+
 function openOverlay<T>(
   context: NavigatorContext,
   kind: 'dialog' | 'sheet',
   content: ReactNode,
   dismissible: boolean,
-  sheet?: SheetOptions,
+  options: SheetOptions = {},
 ): Promise<T | undefined> {
+  const opener = document.activeElement;
   return new Promise<T | undefined>((resolve) => {
     const container = document.createElement('div');
     container.className = 'w-overlay-host';
@@ -321,12 +363,17 @@ function openOverlay<T>(
         if (index >= 0) openOverlays.splice(index, 1);
         resolve(entry.result as T | undefined);
         // leave the unmount to the next task: this may run inside the overlay's own events
-        setTimeout(() => unmount(), 0);
+        setTimeout(() => {
+          unmount();
+          returnFocusTo(opener);
+        }, 0);
       },
     };
     openOverlays.push(entry);
 
-    const element = <OverlayFrame entry={entry} content={content} sheet={sheet} />;
+    const element = (
+      <OverlayFrame entry={entry} content={content} label={options.label} sheet={options} />
+    );
     // rendered through the navigator, the content sees the same providers as the pages
     const delegate = (navOf(context) as { delegate?: FrameworkDelegate } | null)?.delegate;
     if (delegate) {
@@ -449,7 +496,9 @@ export const NavigatorUtils = {
     content: ReactNode,
     options: DialogOptions = {},
   ): Promise<T | undefined> {
-    return openOverlay<T>(context, 'dialog', content, options.barrierDismissible ?? true);
+    return openOverlay<T>(context, 'dialog', content, options.barrierDismissible ?? true, {
+      label: options.label,
+    });
   },
 
   /** Shows `content` in a sheet from the bottom edge, up to the full screen height; gives its result. */
@@ -476,6 +525,7 @@ export const NavigatorUtils = {
           message={title || undefined}
           onResult={(result) => answer(result === 'confirm')}
         />,
+        { label: title || DEFAULT_CONFIRM_MESSAGE },
       ).then(() => answer(false));
     });
   },

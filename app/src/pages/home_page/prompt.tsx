@@ -15,7 +15,7 @@ import { ConfigProvider } from '../../store/config_provider';
 import { GEbRewrite, GEbUpdateLanguage, useGlobalEvent } from '../../store/events/global_events';
 import { useProvider } from '../../store/use_provider';
 import { OptionsDialog } from '../../widgets/dialogs/option_dialog';
-import { SizeDialog } from '../../widgets/dialogs/size_dialog';
+import { SIZE_DIALOG_TITLE, SizeDialog } from '../../widgets/dialogs/size_dialog';
 import type { FieldElement } from '../../widgets/w_text_field';
 import { HomePageRoutes } from './page_openers';
 import {
@@ -124,6 +124,7 @@ export function Prompt() {
           setLanguage(readStoredLanguage());
         }}
       />,
+      { label: 'Language' },
     );
   };
 
@@ -138,12 +139,14 @@ export function Prompt() {
           setSize((current) => readStoredSize(current));
         }}
       />,
+      { label: SIZE_DIALOG_TITLE },
     );
   };
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
       <div
+        className="q-prompt-box"
         style={{
           borderRadius: w(10),
           background: AppColors.dialogPanel,

@@ -1,0 +1,180 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page, type Route } from '@playwright/test';
+import type { NodeResult, Result } from 'axe-core';
+
+const onTop = (page: Page, name: string) =>
+  page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`);
+
+/**
+ * The only colour pairs allowed under 4.5:1, each fixed by the app's palette: [text, background,
+ * why it stays]. Every other text must meet the ratio.
+ */
+const CONTRAST_EXCEPTIONS: readonly [string, string, string][] = [];
+
+const hexOf = (text: string) => text.toLowerCase();
+
+function allowedContrast(node: NodeResult): boolean {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+    | { fgColor?: string; bgColor?: string }
+    | undefined;
+  if (!data?.fgColor || !data.bgColor) return false;
+  const [fg, bg] = [hexOf(data.fgColor), hexOf(data.bgColor)];
+  return CONTRAST_EXCEPTIONS.some(([text, back]) => hexOf(text) === fg && hexOf(back) === bg);
+}
+
+/** The serious and critical faults axe finds on what the screen shows now. */
+async function seriousFaults(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  if (process.env.A11Y_DUMP) {
+    const { appendFileSync } = await import('node:fs');
+    appendFileSync(process.env.A11Y_DUMP, JSON.stringify({ url: page.url(), v: results.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ t: n.target.join(' '), impact: n.impact, s: n.failureSummary, html: n.html.slice(0, 160), data: n.any.map((c) => c.data) })) })) }) + '\n');
+  }
+  const faults: string[] = [];
+  for (const violation of results.violations as Result[]) {
+    const nodes = violation.nodes.filter(
+      (node) =>
+        (node.impact === 'serious' || node.impact === 'critical') &&
+        !(violation.id === 'color-contrast' && allowedContrast(node)),
+    );
+    for (const node of nodes) {
+      faults.push(`${violation.id} (${node.impact}): ${node.target.join(' ')}: ${node.failureSummary ?? ''}`);
+    }
+  }
+  return faults;
+}
+
+/** Checks the screen as it stands, and keeps going so one run lists every screen's faults. */
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // overlays animate in: let them settle before colours are read
+  await page.waitForTimeout(400);
+  if (process.env.A11Y_DUMP) (await import('node:fs')).appendFileSync(process.env.A11Y_DUMP, JSON.stringify({ screen }) + '\n');
+  expect.soft(await seriousFaults(page), screen).toEqual([]);
+}
+
+async function useStreaming(page: Page, on: boolean): Promise<void> {
+  await page.route('**/api/config_v2**', async (route: Route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Record<string, unknown> };
+    body.data = { ...body.data, stream_mode_v2: on };
+    await route.fulfill({ response, json: body });
+  });
+}
+
+async function skipLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip Login' }).click();
+  await expect(onTop(page, 'HomePage')).toBeVisible();
+}
+
+test.describe('every screen and dialog has no serious accessibility fault', () => {
+  test('landing and sample preview', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Skip Login' })).toBeVisible();
+    await expectAccessible(page, 'landing');
+    await page
+      .getByTestId('landing-item')
+      .first()
+      .getByRole('button', { name: /Try It/ })
+      .click();
+    const preview = onTop(page, 'PreviewPage');
+    await expect(preview.getByTestId('preview-response')).toContainText('Best regards', {
+      timeout: 15_000,
+    });
+    await expectAccessible(page, 'sample preview');
+  });
+
+  test('home tabs and the choosers', async ({ page }) => {
+    await skipLogin(page);
+    const home = onTop(page, 'HomePage');
+    await expectAccessible(page, 'home, Writer tab');
+    await home.getByRole('button', { name: /^Length:/ }).click();
+    await expect(page.getByRole('dialog', { name: 'Max Output Length' })).toBeVisible();
+    await expectAccessible(page, 'size chooser');
+    await page.getByRole('radio', { name: 'Long' }).click();
+    await home.getByRole('button', { name: /^Language:/ }).click();
+    await expect(page.getByRole('option', { name: 'Spanish' })).toBeVisible();
+    await expectAccessible(page, 'language chooser');
+    await page.getByRole('option', { name: 'Spanish' }).click();
+    await home.getByRole('tab', { name: 'Chat' }).click();
+    await expect(home.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-selected', 'true');
+    await expectAccessible(page, 'home, Chat tab');
+  });
+
+  test('use-case form, its option sheet and the stream page', async ({ page }) => {
+    await skipLogin(page);
+    await onTop(page, 'HomePage').getByText('Translate', { exact: true }).click();
+    const form = onTop(page, 'PromptPage');
+    await expect(form.getByRole('heading', { name: 'Translate' })).toBeVisible();
+    await expectAccessible(page, 'use-case form');
+    await form.getByRole('button', { name: /^Language/ }).click();
+    const sheet = page.getByRole('listbox', { name: 'Language' });
+    await expect(sheet).toBeVisible();
+    await expectAccessible(page, 'option sheet');
+    await sheet.getByText('Spanish').click();
+    await form.getByRole('textbox', { name: 'Content to translate' }).fill('Good morning');
+    await form.getByRole('button', { name: 'Create' }).click();
+    const stream = onTop(page, 'StreamPage');
+    await expect(stream.getByTestId('result-actions')).toBeVisible({ timeout: 20_000 });
+    await expectAccessible(page, 'stream page');
+  });
+
+  test('result page', async ({ page }) => {
+    await useStreaming(page, false);
+    await skipLogin(page);
+    const home = onTop(page, 'HomePage');
+    await home.getByRole('textbox', { name: 'Prompt' }).fill('A note about tea');
+    await home.getByRole('button', { name: 'Submit' }).click();
+    const result = onTop(page, 'ResultPage');
+    await expect(result.getByTestId('result-text')).toContainText(/offline writer/i);
+    await expectAccessible(page, 'result page');
+  });
+
+  test('history with a search, record page with its delete confirmation, editor', async ({
+    page,
+  }) => {
+    await useStreaming(page, false);
+    await skipLogin(page);
+    const home = onTop(page, 'HomePage');
+    await home.getByRole('textbox', { name: 'Prompt' }).fill('A note about tea');
+    await home.getByRole('button', { name: 'Submit' }).click();
+    const result = onTop(page, 'ResultPage');
+    await expect(result.getByTestId('result-text')).toContainText(/offline writer/i);
+    await result.getByRole('button', { name: 'Back' }).click();
+
+    await home.getByRole('button', { name: 'History' }).click();
+    const history = onTop(page, 'HistoryPage');
+    await expect(history.getByTestId('history-row')).toHaveCount(1);
+    await history.getByRole('button', { name: 'Search' }).click();
+    const search = history.getByRole('textbox', { name: 'Search' });
+    await search.fill('tea');
+    await search.press('Enter');
+    await expect(history.getByTestId('history-row')).toHaveCount(1);
+    await expectAccessible(page, 'history with a search');
+
+    await history.getByTestId('history-row').click();
+    const detail = onTop(page, 'DetailPage');
+    await expect(detail.getByTestId('detail-result')).toContainText(/offline writer/i);
+    await expectAccessible(page, 'record page');
+    await detail.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByRole('button', { name: 'Confirm' })).toBeVisible();
+    await expectAccessible(page, 'delete confirmation');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+
+    await detail.getByRole('button', { name: 'Edit' }).click();
+    const editor = onTop(page, 'EditorPage');
+    await expect(editor.getByRole('textbox', { name: 'Result' })).toBeVisible();
+    await expectAccessible(page, 'editor');
+  });
+
+  test('settings and the maintenance page', async ({ page }) => {
+    await skipLogin(page);
+    await onTop(page, 'HomePage').getByRole('button', { name: 'Settings' }).click();
+    const settings = onTop(page, 'SettingsPage');
+    await expect(settings.getByTestId('id-box')).toBeVisible();
+    await expectAccessible(page, 'settings');
+    const icon = settings.getByRole('button', { name: 'Account' });
+    for (let i = 0; i < 7; i++) await icon.click();
+    await expect(onTop(page, 'AdminPage')).toBeVisible();
+    await expectAccessible(page, 'maintenance page');
+  });
+});
