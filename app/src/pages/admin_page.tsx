@@ -45,6 +45,10 @@ export async function wipeDeviceData(): Promise<void> {
 }
 
 const buttonStyle: CSSProperties = {
+  // the two buttons share one row; a label longer than its half wraps inside its button
+  flex: '0 1 auto',
+  minWidth: 0,
+  textAlign: 'center',
   padding: `${h(6)}px ${w(10)}px`,
   borderRadius: 6,
   background: argb(0xff35383f),
@@ -108,7 +112,7 @@ export function AdminPage() {
           <CopyLine label="uid: " value={loginId} />
           <CopyLine label="device_code: " value={deviceCode} />
           <div>cache</div>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(20) }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: w(20) }}>
             <button
               type="button"
               className="q-button-reset"

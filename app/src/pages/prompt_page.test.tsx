@@ -91,7 +91,7 @@ async function openForm(useCase: UseCaseModel): Promise<void> {
 const form = () => within(document.querySelector<HTMLElement>('[data-page="PromptPage"]')!);
 const type = (name: string, text: string) =>
   fireEvent.change(form().getByRole('textbox', { name }), { target: { value: text } });
-const toastText = () => screen.queryByRole('status')?.textContent ?? null;
+const toastText = () => screen.queryByRole('status')?.textContent || null;
 
 async function create(): Promise<void> {
   await act(async () => void fireEvent.click(form().getByRole('button', { name: 'Create' })));

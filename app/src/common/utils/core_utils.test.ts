@@ -54,6 +54,11 @@ describe('CoreUtils error texts', () => {
     ['a transport failure', refused, GENERIC_ERROR_MESSAGE],
     ['the service message', new AppException('api_error', 'Out of credits'), 'Out of credits'],
     ['an empty service message', new AppException('api_error', ''), GENERIC_ERROR_MESSAGE],
+    [
+      "a developer's account of a malformed request",
+      new AppException('api_error', 'Invalid request: "id" in the body must be a text.'),
+      GENERIC_ERROR_MESSAGE,
+    ],
     ['the generic failure', AppException.generic(refused), GENERIC_ERROR_MESSAGE],
     ['the text null', 'null', GENERIC_ERROR_MESSAGE],
     ['nothing', undefined, GENERIC_ERROR_MESSAGE],

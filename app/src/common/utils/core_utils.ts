@@ -114,7 +114,9 @@ export const CoreUtils = {
       text === 'null' ||
       lower.includes('instance of') ||
       lower.includes('nosuchmethod') ||
-      lower.includes('[object ')
+      lower.includes('[object ') ||
+      // a developer's account of a malformed request says nothing to the user
+      text.startsWith('Invalid request')
     ) {
       return GENERIC_ERROR_MESSAGE;
     }

@@ -67,7 +67,7 @@ function renderPrompt() {
 
 const field = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Prompt' });
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
-const toastText = () => screen.queryByRole('status')?.textContent ?? null;
+const toastText = () => screen.queryByRole('status')?.textContent || null;
 
 async function submit() {
   await act(async () => {

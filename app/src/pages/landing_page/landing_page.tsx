@@ -16,6 +16,7 @@ import { ConfigProvider } from '../../store/config_provider';
 import { useProvider } from '../../store/use_provider';
 import { EmptyLayout } from '../../widgets/empty_layout';
 import { PreviewPage } from '../preview_page';
+import { NO_DEVICE_CODE_MESSAGE, readDeviceCode } from './device_code';
 import { LandingItemRow } from './landing_item_row';
 import { SignInWithGoogle } from './sign_in_with_google';
 
@@ -101,7 +102,12 @@ export function LandingPage() {
         LoadingUtils.showToast(NO_NETWORK_MESSAGE);
         return;
       }
-      const loginId = uid ?? StorageUtils.getString('device_code') ?? '';
+      const loginId = uid ?? (await readDeviceCode());
+      // an account is never asked for without an id
+      if (!loginId) {
+        LoadingUtils.showToast(NO_DEVICE_CODE_MESSAGE);
+        return;
+      }
       // stored first: the request layer sends it as the uid of the account request
       await StorageUtils.putString('login_id', loginId);
       LoadingUtils.showLoading(true);
