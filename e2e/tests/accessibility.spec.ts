@@ -1,9 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page, type Route } from '@playwright/test';
-import type { NodeResult } from 'axe-core';
+import { expect, test, type Page } from '@playwright/test';
+import { onTop, skipLogin, slowStream, useStreaming } from './support.js';
 
-const onTop = (page: Page, name: string) =>
-  page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`);
+type NodeResult = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]['nodes'][number];
 
 /**
  * The only colour pairs allowed under 4.5:1: both colours are fixed by the app's design, each
@@ -30,26 +29,6 @@ function allowedContrast(node: NodeResult): boolean {
 /** The serious and critical faults axe finds on what the screen shows now. */
 async function seriousFaults(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
-  if (process.env.A11Y_DUMP) {
-    const { appendFileSync } = await import('node:fs');
-    appendFileSync(
-      process.env.A11Y_DUMP,
-      JSON.stringify({
-        url: page.url(),
-        v: results.violations.map((v) => ({
-          id: v.id,
-          impact: v.impact,
-          nodes: v.nodes.map((n) => ({
-            t: n.target.join(' '),
-            impact: n.impact,
-            s: n.failureSummary,
-            html: n.html.slice(0, 160),
-            data: n.any.map((c) => c.data),
-          })),
-        })),
-      }) + '\n',
-    );
-  }
   const faults: string[] = [];
   for (const violation of results.violations) {
     const nodes = violation.nodes.filter(
@@ -70,40 +49,7 @@ async function seriousFaults(page: Page): Promise<string[]> {
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   // overlays animate in: let them settle before colours are read
   await page.waitForTimeout(400);
-  if (process.env.A11Y_DUMP)
-    (await import('node:fs')).appendFileSync(
-      process.env.A11Y_DUMP,
-      JSON.stringify({ screen }) + '\n',
-    );
   expect.soft(await seriousFaults(page), screen).toEqual([]);
-}
-
-async function useStreaming(page: Page, on: boolean): Promise<void> {
-  await page.route('**/api/config_v2**', async (route: Route) => {
-    const response = await route.fetch();
-    const body = (await response.json()) as { data: Record<string, unknown> };
-    body.data = { ...body.data, stream_mode_v2: on };
-    await route.fulfill({ response, json: body });
-  });
-}
-
-/** Forwards the service's stream messages one every `gapMs`, so that a test can act mid-stream. */
-async function slowStream(page: Page, gapMs: number): Promise<void> {
-  await page.routeWebSocket(/\/ws\/writer/, (socket) => {
-    const service = socket.connectToServer();
-    let queue = Promise.resolve();
-    service.onMessage((message) => {
-      queue = queue.then(() => new Promise((resolve) => setTimeout(resolve, gapMs)));
-      void queue.then(() => socket.send(message));
-    });
-    service.onClose((code, reason) => void queue.then(() => socket.close({ code, reason })));
-  });
-}
-
-async function skipLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip Login' }).click();
-  await expect(onTop(page, 'HomePage')).toBeVisible();
 }
 
 test.describe('every screen and dialog has no serious accessibility fault', () => {

@@ -45,9 +45,6 @@ export async function wipeDeviceData(): Promise<void> {
 }
 
 const buttonStyle: CSSProperties = {
-  // the two buttons share one row; a label longer than its half wraps inside its button
-  flex: '0 1 auto',
-  minWidth: 0,
   textAlign: 'center',
   padding: `${h(6)}px ${w(10)}px`,
   borderRadius: 6,
@@ -116,7 +113,7 @@ export function AdminPage() {
             <button
               type="button"
               className="q-button-reset"
-              style={buttonStyle}
+              style={{ ...buttonStyle, flex: 'none', whiteSpace: 'nowrap' }}
               onClick={handleGetCache}
             >
               get cache
@@ -124,7 +121,8 @@ export function AdminPage() {
             <button
               type="button"
               className="q-button-reset"
-              style={buttonStyle}
+              // the two share one row: the longer label wraps inside its button
+              style={{ ...buttonStyle, flex: '0 1 auto', minWidth: 0 }}
               onClick={() => void handleClearCache()}
             >
               clear cache and back to login page
