@@ -12,29 +12,9 @@ const PLACE: Record<string, string> = {
   message: 'message',
 };
 
-/** Faults a user can cause through the app (a wiped device, a long text), in a user's words. */
-export const USER_VALIDATION_MESSAGES = {
-  account:
-    'We could not tell which account this is. Please go back to the start screen and tap "Skip Login" again.',
-  tooLong: (limit: string) =>
-    `This text is too long. Please keep it to ${limit} characters or fewer.`,
-} as const;
-
-function userWording(path: string, issue: ValidationIssue): string | null {
-  const field = issue.keyword === 'required' ? issue.params.missingProperty : path.split('.').pop();
-  if (field === 'uid') return USER_VALIDATION_MESSAGES.account;
-  const limit = /^must be at most (\d+) characters$/.exec(issue.message)?.[1];
-  return limit ? USER_VALIDATION_MESSAGES.tooLong(limit) : null;
-}
-
-/**
- * What a user can meet is worded for them; the rest names the field for a developer
- * ("page_num" must be integer / "id" is required), never with a stack.
- */
+/** "page_num" must be integer / "id" is required: the message names the field, never a stack. */
 export function describeValidation(issue: ValidationIssue, context?: string): string {
   const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  const forUser = userWording(path, issue);
-  if (forUser) return forUser;
   const place = PLACE[context ?? ''] ?? 'request';
   if (issue.keyword === 'required') {
     const missing = String(issue.params.missingProperty ?? '');

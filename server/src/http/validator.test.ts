@@ -1,8 +1,8 @@
-import { Type, type TSchema } from '@sinclair/typebox';
+import type { TSchema } from '@sinclair/typebox';
 import { describe, expect, it } from 'vitest';
 import { loose, RecordIdInput } from '../routes/schemas.js';
 import { ChatBody, WriterBody } from '../writing/schemas.js';
-import { describeValidation, USER_VALIDATION_MESSAGES } from './error_handler.js';
+import { describeValidation } from './error_handler.js';
 import { typeboxValidatorCompiler, type ValidationIssue } from './validator.js';
 
 function messageFor(schema: TSchema, httpPart: 'body' | 'querystring', data: unknown): string {
@@ -60,32 +60,10 @@ describe('validation messages', () => {
     ],
     [
       'a repeated query key',
-      loose({ keyword: Type.String() }),
+      loose({}),
       'querystring',
-      { keyword: ['a', 'b'] },
-      'Invalid request: "keyword" in the query must be a text.',
-    ],
-    // what a user can meet through the app is said in a user's words
-    [
-      'an empty account id',
-      loose({ uid: Type.String({ minLength: 1 }) }),
-      'querystring',
-      { uid: '' },
-      USER_VALIDATION_MESSAGES.account,
-    ],
-    [
-      'no account id',
-      loose({ uid: Type.String() }),
-      'querystring',
-      {},
-      USER_VALIDATION_MESSAGES.account,
-    ],
-    [
-      'a text over its limit',
-      loose({ keyword: Type.String({ maxLength: 200 }) }),
-      'querystring',
-      { keyword: 'k'.repeat(201) },
-      'This text is too long. Please keep it to 200 characters or fewer.',
+      { uid: ['a', 'b'] },
+      'Invalid request: "uid" in the query must be a text.',
     ],
   ])('%s', (_case, schema, httpPart, data, message) => {
     expect(messageFor(schema, httpPart, data)).toBe(message);

@@ -32,6 +32,25 @@ function takesText(element: HTMLElement): boolean {
   );
 }
 
+export const VALIDATION_MESSAGES = {
+  account:
+    'We could not tell which account this is. Please go back to the start screen and tap "Skip Login" again.',
+  tooLong: (limit: string) =>
+    `This text is too long. Please keep it to ${limit} characters or fewer.`,
+} as const;
+
+/**
+ * The service names the field of a request it refuses, for developers ('Invalid request: "uid"
+ * is required in the query.'); what a user can meet is said in a user's words, the rest as the
+ * generic message.
+ */
+function forUser(text: string): string {
+  if (!text.startsWith('Invalid request')) return text;
+  if (text.includes('"uid"')) return VALIDATION_MESSAGES.account;
+  const limit = /must be at most (\d+) characters/.exec(text)?.[1];
+  return limit ? VALIDATION_MESSAGES.tooLong(limit) : GENERIC_ERROR_MESSAGE;
+}
+
 export const CoreUtils = {
   /** Puts `text` on the clipboard, then says so; a failed copy is logged and not announced. */
   async copy(text: string): Promise<void> {
@@ -114,12 +133,10 @@ export const CoreUtils = {
       text === 'null' ||
       lower.includes('instance of') ||
       lower.includes('nosuchmethod') ||
-      lower.includes('[object ') ||
-      // a developer's account of a malformed request says nothing to the user
-      text.startsWith('Invalid request')
+      lower.includes('[object ')
     ) {
       return GENERIC_ERROR_MESSAGE;
     }
-    return text;
+    return forUser(text);
   },
 };
