@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { onTop, skipLogin, slowStream, useStreaming } from './support.js';
+import { onTop, skipLogin, slowStream, submitPrompt, useStreaming } from './support.js';
 
 type NodeResult = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]['nodes'][number];
 
@@ -50,6 +50,15 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
   // overlays animate in: let them settle before colours are read
   await page.waitForTimeout(400);
   expect.soft(await seriousFaults(page), screen).toEqual([]);
+}
+
+/** A fresh device writes one text from the composer, shown on the result page. */
+async function writeWithoutStreaming(page: Page): Promise<void> {
+  await useStreaming(page, false);
+  await skipLogin(page);
+  await submitPrompt(page, 'A note about tea');
+  const result = onTop(page, 'ResultPage');
+  await expect(result.getByTestId('result-text')).toContainText(/offline writer/i);
 }
 
 test.describe('every screen and dialog has no serious accessibility fault', () => {
@@ -113,29 +122,16 @@ test.describe('every screen and dialog has no serious accessibility fault', () =
   });
 
   test('result page', async ({ page }) => {
-    await useStreaming(page, false);
-    await skipLogin(page);
-    const home = onTop(page, 'HomePage');
-    await home.getByRole('textbox', { name: 'Prompt' }).fill('A note about tea');
-    await home.getByRole('button', { name: 'Submit' }).click();
-    const result = onTop(page, 'ResultPage');
-    await expect(result.getByTestId('result-text')).toContainText(/offline writer/i);
+    await writeWithoutStreaming(page);
     await expectAccessible(page, 'result page');
   });
 
   test('history with a search, record page with its delete confirmation, editor', async ({
     page,
   }) => {
-    await useStreaming(page, false);
-    await skipLogin(page);
-    const home = onTop(page, 'HomePage');
-    await home.getByRole('textbox', { name: 'Prompt' }).fill('A note about tea');
-    await home.getByRole('button', { name: 'Submit' }).click();
-    const result = onTop(page, 'ResultPage');
-    await expect(result.getByTestId('result-text')).toContainText(/offline writer/i);
-    await result.getByRole('button', { name: 'Back' }).click();
-
-    await home.getByRole('button', { name: 'History' }).click();
+    await writeWithoutStreaming(page);
+    await onTop(page, 'ResultPage').getByRole('button', { name: 'Back' }).click();
+    await onTop(page, 'HomePage').getByRole('button', { name: 'History' }).click();
     const history = onTop(page, 'HistoryPage');
     await expect(history.getByTestId('history-row')).toHaveCount(1);
     await history.getByRole('button', { name: 'Search' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { onTop, skipLogin, slowStream } from './support.js';
+import { onTop, skipLogin, slowStream, submitPrompt } from './support.js';
 
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
@@ -87,9 +87,7 @@ test.describe('finish of the screens', () => {
   }) => {
     await slowStream(page, 60);
     await skipLogin(page);
-    const home = onTop(page, 'HomePage');
-    await home.getByRole('textbox', { name: 'Prompt' }).fill('A long letter to an old friend');
-    await home.getByRole('button', { name: 'Submit' }).click();
+    await submitPrompt(page, 'A long letter to an old friend');
     const stream = onTop(page, 'StreamPage');
     await expect(stream.getByTestId('result-text')).toHaveText(/\S_$/);
     await stream.getByRole('button', { name: 'Back' }).click();

@@ -33,3 +33,10 @@ export async function skipLogin(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Skip Login' }).click();
   await expect(onTop(page, 'HomePage')).toBeVisible();
 }
+
+/** Types `prompt` into the composer of the home page and submits it. */
+export async function submitPrompt(page: Page, prompt: string): Promise<void> {
+  const home = onTop(page, 'HomePage');
+  await home.getByRole('textbox', { name: 'Prompt' }).fill(prompt);
+  await home.getByRole('button', { name: 'Submit' }).click();
+}
