@@ -89,6 +89,9 @@ async function main(): Promise<void> {
     QUILLORA_OFFLINE_PACE_MS: String(PACE_MS),
     QUILLORA_APP_DIR: join(dir, 'no-app'),
     QUILLORA_RATE_LIMIT_PER_ADDRESS: String(STREAMS * 10),
+    // every client of the benchmark comes from one address
+    QUILLORA_WS_MAX_PER_ADDRESS: String(STREAMS),
+    QUILLORA_WS_MAX_TOTAL: String(STREAMS),
   });
   const handle = await createDb(config);
   const app = await buildApp(config, { db: handle.db, logger: false });

@@ -13,6 +13,7 @@ import type { AppDeps } from './deps.js';
 import { fail, ok, STATUS } from './envelope.js';
 import { installAddressRateLimit } from './http/address_rate_limit.js';
 import { installErrorHandler } from './http/error_handler.js';
+import { installJsonBodyParser } from './http/json_body.js';
 import { typeboxValidatorCompiler } from './http/validator.js';
 import { serviceRoutes } from './routes/index.js';
 import { writingRoutes } from './routes/writing.js';
@@ -49,6 +50,20 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   };
 }
 
+/** Idle, slow and trickled connections end; the check runs often enough for short limits. */
+function httpTimeouts(limits: Config['http']) {
+  const shortest = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
+  return {
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(shortest / 4))),
+    },
+  };
+}
+
 export async function buildApp(
   config: Config,
   overrides: BuildOverrides = {},
@@ -70,6 +85,7 @@ async function assemble(
   const app = Fastify({
     logger: overrides.logger ?? loggerOptions(config),
     bodyLimit: config.bodyLimitBytes,
+    ...httpTimeouts(config.http),
     routerOptions: { maxParamLength: 200 },
     trustProxy: config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -82,6 +98,7 @@ async function assemble(
 
   app.setValidatorCompiler(typeboxValidatorCompiler);
   installErrorHandler(app);
+  installJsonBodyParser(app, config.bodyLimitBytes);
 
   await app.register(cors, {
     origin: config.corsOrigins,

@@ -58,7 +58,8 @@ describe('loadConfig', () => {
     [{ QUILLORA_LLM_PROVIDER: 'openai' }, 'QUILLORA_LLM_BASE_URL'],
     [{ QUILLORA_MAX_HISTORY: '51' }, 'QUILLORA_MAX_HISTORY'],
     [{ QUILLORA_HOME_PAGE_PROMPT_MAX_LENGTH: '20000' }, 'QUILLORA_HOME_PAGE_PROMPT_MAX_LENGTH'],
-    [{ QUILLORA_GENERATION_MAX_MS: '900000' }, 'QUILLORA_GENERATION_MAX_MS'],
+    [{ QUILLORA_SAVE_EVERY_MS: '20000' }, 'QUILLORA_SAVE_EVERY_MS'],
+    [{ QUILLORA_CONNECTION_TIMEOUT_MS: '45000' }, 'QUILLORA_CONNECTION_TIMEOUT_MS'],
   ])('refuses %o naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrowError(ConfigError);
     expect(() => loadConfig(env)).toThrowError(name);

@@ -40,11 +40,18 @@ export interface Config {
   };
   /** How long a generation request waits before it answers "timeout". */
   generationWaitMs: number;
-  /** Unfinished generations older than this are marked "error". */
+  /**
+   * Unfinished records nobody touched for this long are ended as "error" with their text so
+   * far: a running generation touches its record three times within it.
+   */
   staleGenerationMs: number;
+  /** The text of a running generation is saved at most this often. */
+  saveEveryMs: number;
+  /** A final save that fails is tried again for this long. */
+  finalSaveRetryMs: number;
   /** How long "/refresh_prompt" waits for an unfinished generation before it answers nothing. */
   refreshWaitMs: number;
-  /** A generation still running after this long is stopped as "error"; keep it below staleGenerationMs. */
+  /** A generation still running after this long is stopped as "error". */
   maxGenerationMs: number;
   remote: RemoteConfig;
   rateLimit: {
@@ -54,6 +61,35 @@ export interface Config {
   };
   /** Largest accepted request body in bytes. */
   bodyLimitBytes: number;
+  /** Time limits of HTTP connections. */
+  http: {
+    /** a connection that sends and receives nothing for this long is closed */
+    connectionTimeoutMs: number;
+    /** the request line and headers must arrive within this */
+    headersTimeoutMs: number;
+    /** the whole request, body included, must arrive within this */
+    requestTimeoutMs: number;
+    /** an idle kept-alive connection is closed after this */
+    keepAliveTimeoutMs: number;
+  };
+  /** Limits of the writer WebSocket. */
+  socket: {
+    /** a connection that has not sent its create message by then is closed */
+    createDeadlineMs: number;
+    /** pings go out this often; a peer that has not answered the last one is closed */
+    pingMs: number;
+    maxPerAddress: number;
+    maxTotal: number;
+  };
+  /** Error reports the app may send per address and time window. */
+  clientErrors: {
+    perAddress: number;
+    windowMs: number;
+  };
+  /** Error reports, and generation records that ended without any text, are deleted after this. */
+  retentionMs: number;
+  /** Access tokens not used for this long stop working. */
+  tokenTtlMs: number;
   firebase: {
     /** Unset: Google accounts cannot be bound to a new device. */
     projectId?: string;
@@ -93,6 +129,8 @@ const DEFAULT_CORS_ORIGINS = [
  * limits stay within what the writing routes accept; a free prompt also carries its "lang:" line.
  */
 const FREE_PROMPT_SETTING_MAX = MAX_PROMPT - 64;
+
+const DAY_MS = 24 * 60 * 60_000;
 
 const GOOGLE_SECURE_TOKEN_JWKS =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
@@ -194,7 +232,9 @@ export function loadConfig(env: Env = process.env): Config {
       timeoutMs: read.int('QUILLORA_LLM_TIMEOUT_MS', 120_000, 100, 3_600_000),
     },
     generationWaitMs: read.int('QUILLORA_GENERATION_WAIT_MS', 45_000, 0, 3_600_000),
-    staleGenerationMs: read.int('QUILLORA_STALE_GENERATION_MS', 15 * 60_000, 1_000),
+    staleGenerationMs: read.int('QUILLORA_STALE_GENERATION_MS', 30_000, 1_000),
+    saveEveryMs: read.int('QUILLORA_SAVE_EVERY_MS', 1000, 50, 60_000),
+    finalSaveRetryMs: read.int('QUILLORA_FINAL_SAVE_RETRY_MS', 120_000, 0, 3_600_000),
     refreshWaitMs: read.int('QUILLORA_REFRESH_WAIT_MS', 15_000, 0, 600_000),
     maxGenerationMs: read.int('QUILLORA_GENERATION_MAX_MS', 10 * 60_000, 1_000),
     remote: {
@@ -217,6 +257,24 @@ export function loadConfig(env: Env = process.env): Config {
       perUser: read.int('QUILLORA_RATE_LIMIT_PER_USER', 300, 1),
     },
     bodyLimitBytes: read.int('QUILLORA_BODY_LIMIT_BYTES', 256 * 1024, 1024, 50 * 1024 * 1024),
+    http: {
+      connectionTimeoutMs: read.int('QUILLORA_CONNECTION_TIMEOUT_MS', 120_000, 1000),
+      headersTimeoutMs: read.int('QUILLORA_HEADERS_TIMEOUT_MS', 10_000, 100),
+      requestTimeoutMs: read.int('QUILLORA_REQUEST_TIMEOUT_MS', 30_000, 100),
+      keepAliveTimeoutMs: read.int('QUILLORA_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
+    },
+    socket: {
+      createDeadlineMs: read.int('QUILLORA_WS_CREATE_DEADLINE_MS', 10_000, 100),
+      pingMs: read.int('QUILLORA_WS_PING_MS', 30_000, 100),
+      maxPerAddress: read.int('QUILLORA_WS_MAX_PER_ADDRESS', 256, 1),
+      maxTotal: read.int('QUILLORA_WS_MAX_TOTAL', 8192, 1),
+    },
+    retentionMs: read.int('QUILLORA_RETENTION_DAYS', 30, 1, 36_500) * DAY_MS,
+    clientErrors: {
+      perAddress: read.int('QUILLORA_CLIENT_ERROR_PER_ADDRESS', 20, 1),
+      windowMs: read.int('QUILLORA_CLIENT_ERROR_WINDOW_MS', 60_000, 1000),
+    },
+    tokenTtlMs: read.int('QUILLORA_TOKEN_TTL_DAYS', 365, 1, 36_500) * DAY_MS,
     firebase: {
       projectId,
       jwksUrl:
@@ -238,10 +296,17 @@ export function loadConfig(env: Env = process.env): Config {
       'QUILLORA_LLM_PROVIDER=openai needs QUILLORA_LLM_BASE_URL (a local server) or QUILLORA_LLM_API_KEY',
     );
   }
-  // a generation still running must never look abandoned to another instance's sweep
-  if (config.maxGenerationMs >= config.staleGenerationMs) {
+  // a running generation touches its record three times per stale period, and saves more often
+  if (config.saveEveryMs * 3 > config.staleGenerationMs) {
     read.problems.push(
-      'QUILLORA_GENERATION_MAX_MS must be below QUILLORA_STALE_GENERATION_MS, so that running generations are never swept',
+      'QUILLORA_SAVE_EVERY_MS must be at most a third of QUILLORA_STALE_GENERATION_MS',
+    );
+  }
+  // a writing request waits for its answer in silence: the connection must outlast the wait
+  const longestWait = Math.max(config.generationWaitMs, config.refreshWaitMs);
+  if (config.http.connectionTimeoutMs <= longestWait) {
+    read.problems.push(
+      'QUILLORA_CONNECTION_TIMEOUT_MS must be above QUILLORA_GENERATION_WAIT_MS and QUILLORA_REFRESH_WAIT_MS',
     );
   }
   if (read.problems.length > 0) throw new ConfigError(read.problems);

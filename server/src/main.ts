@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { installProcessGuards } from './process_guards.js';
 
 async function main(): Promise<void> {
   let config;
@@ -15,13 +16,13 @@ async function main(): Promise<void> {
 
   const app = await buildApp(config);
   let closing = false;
-  const shutdown = async (signal: string) => {
+  const shutdown = async (signal: string, code = 0) => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down: letting running generations finish');
     try {
       await app.close();
-      process.exit(0);
+      process.exit(code);
     } catch (error) {
       app.log.error({ err: error }, 'shutdown failed');
       process.exit(1);
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void shutdown('SIGINT'));
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  installProcessGuards(app.log, (reason) => void shutdown(reason, 1));
 
   const address = await app.listen({ port: config.port, host: config.host });
   const where = config.databaseUrl ? 'PostgreSQL' : config.dbFile;

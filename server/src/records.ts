@@ -1,3 +1,4 @@
+import { parseStoredJson } from './http/json_guard.js';
 import type { ChatRecordRow, TemplateRow, UserRow, WriterRecordRow } from './db/index.js';
 
 /** Records as the app reads them (snake-case keys). */
@@ -130,14 +131,8 @@ export function toWriterRecord(
 }
 
 export function parseTags(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value)
-      ? value.filter((tag): tag is string => typeof tag === 'string')
-      : [];
-  } catch {
-    return [];
-  }
+  const value = parseStoredJson(json);
+  return Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === 'string') : [];
 }
 
 export function toTemplate(row: TemplateRow): TemplateJson {

@@ -6,7 +6,7 @@ import type { JWTVerifyGetKey } from 'jose';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { createDb, type DbHandle } from '../src/db/index.js';
+import { createDb, type Db, type DbHandle } from '../src/db/index.js';
 import type { Envelope } from '../src/envelope.js';
 
 /** Set DATABASE_URL to run the service tests against PostgreSQL instead of a SQLite file. */
@@ -20,7 +20,10 @@ export interface TestService {
 }
 
 /** A database of its own: a temp SQLite file, or a fresh database on the PostgreSQL server. */
-async function isolatedDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+export async function isolatedDatabase(): Promise<{
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}> {
   const url = process.env.DATABASE_URL;
   if (!url) {
     const dir = mkdtempSync(join(tmpdir(), 'quillora-test-'));
@@ -49,7 +52,7 @@ async function isolatedDatabase(): Promise<{ env: Record<string, string>; drop()
 
 export async function startTestService(
   env: Record<string, string> = {},
-  options: { firebaseKeys?: JWTVerifyGetKey } = {},
+  options: { firebaseKeys?: JWTVerifyGetKey; wrapDb?: (db: Db) => Db } = {},
 ): Promise<TestService> {
   const database = await isolatedDatabase();
   const config = loadConfig({
@@ -61,7 +64,8 @@ export async function startTestService(
     ...env,
   });
   const handle = await createDb(config);
-  const app = await buildApp(config, { db: handle.db, logger: false, ...options });
+  const { wrapDb = (db: Db) => db, ...overrides } = options;
+  const app = await buildApp(config, { db: wrapDb(handle.db), logger: false, ...overrides });
   await app.ready();
   return {
     app,

@@ -108,8 +108,11 @@ export interface WritingService {
 }
 
 /** The real app on a database of its own (SQLite, or PostgreSQL with DATABASE_URL), two users signed up. */
-export async function startService(env: Record<string, string> = {}): Promise<WritingService> {
-  const started = await startTestService(env);
+export async function startService(
+  env: Record<string, string> = {},
+  wrapDb?: (db: Db) => Db,
+): Promise<WritingService> {
+  const started = await startTestService(env, { wrapDb });
   const signIn = async (uid: string): Promise<SignedIn> => {
     const token = await signUp(started.app, uid);
     return { uid, token, headers: { authorization: `Bearer ${token}` } };

@@ -36,6 +36,24 @@ export interface Auth {
   verifyFirebaseUid: FirebaseVerifier;
 }
 
+async function renewToken(db: Db, hash: string, time: string): Promise<void> {
+  await db
+    .updateTable('access_tokens')
+    .set({ last_used_time: time })
+    .where('token_hash', '=', hash)
+    .execute();
+}
+
+/** Deletes tokens left unused for longer than ttlMs. */
+export async function deleteExpiredTokens(db: Db, ttlMs: number, at = new Date()): Promise<number> {
+  const cutoff = new Date(at.getTime() - ttlMs).toISOString();
+  const result = await db
+    .deleteFrom('access_tokens')
+    .where((eb) => eb.fn.coalesce('last_used_time', 'created_time'), '<', cutoff)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 export interface AuthOptions {
   /** Keys for Firebase ID tokens; tests pass a local key set. */
   firebaseKeys?: JWTVerifyGetKey;
@@ -43,15 +61,24 @@ export interface AuthOptions {
 
 export function createAuth(config: Config, db: Db, options: AuthOptions = {}): Auth {
   const limiter = new WindowRateLimiter(config.rateLimit.perUser, config.rateLimit.windowMs);
+  const ttlMs = config.tokenTtlMs;
+  // a use renews the token, written at most this often so a request costs no write
+  const renewEveryMs = Math.min(ttlMs / 10, 60 * 60_000);
 
   async function tokenOwner(token: string | undefined): Promise<string | undefined> {
     if (!token) return undefined;
+    const hash = hashToken(token);
     const row = await db
       .selectFrom('access_tokens')
-      .select('uid')
-      .where('token_hash', '=', hashToken(token))
+      .select(['uid', 'last_used_time', 'created_time'])
+      .where('token_hash', '=', hash)
       .executeTakeFirst();
-    return row?.uid;
+    if (!row) return undefined;
+    const usedAt = Date.parse(row.last_used_time ?? row.created_time);
+    const now = Date.now();
+    if (now - usedAt > ttlMs) return undefined;
+    if (now - usedAt > renewEveryMs) await renewToken(db, hash, new Date(now).toISOString());
+    return row.uid;
   }
 
   async function authenticateToken(token: string | undefined, uid?: unknown): Promise<string> {
@@ -72,13 +99,15 @@ export function createAuth(config: Config, db: Db, options: AuthOptions = {}): A
     tokenOwner,
     async issueToken(uid, { db: executor = db, verified = false } = {}) {
       const token = newAccessToken();
+      const now = nowIso();
       await executor
         .insertInto('access_tokens')
         .values({
           token_hash: hashToken(token),
           uid,
           verified: verified ? 1 : 0,
-          created_time: nowIso(),
+          created_time: now,
+          last_used_time: now,
         })
         .execute();
       return token;

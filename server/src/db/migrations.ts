@@ -1,4 +1,10 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import {
+  sql,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import { SERVICE_TEMPLATES } from './service_templates.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -175,6 +181,21 @@ const markVerifiedTokens: Migration = {
       .execute();
   },
 };
+/** Old error reports are pruned by their time; tokens expire when unused for a while. */
+const pruningAndTokenUse: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('client_errors_time')
+      .on('client_errors')
+      .column('created_time')
+      .execute();
+    await db.schema.alterTable('access_tokens').addColumn('last_used_time', 'text').execute();
+    await db
+      .updateTable('access_tokens')
+      .set({ last_used_time: sql`created_time` })
+      .execute();
+  },
+};
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 export class StaticMigrations implements MigrationProvider {
@@ -185,6 +206,7 @@ export class StaticMigrations implements MigrationProvider {
       '0001_tables': createTables(this.dialect),
       '0002_service_templates': seedServiceTemplates,
       '0003_verified_tokens': markVerifiedTokens,
+      '0004_pruning_and_token_use': pruningAndTokenUse,
     };
   }
 }

@@ -29,6 +29,8 @@ export interface AccessTokensTable {
   /** 1 when issued against a verified Firebase ID token for the uid. */
   verified: Generated<number>;
   created_time: IsoTime;
+  /** Renewed when the token is used; a token unused for the token lifetime stops working. */
+  last_used_time: IsoTime | null;
 }
 
 export type GenerationStat = 'pending' | 'creating' | 'success' | 'error' | 'timeout';

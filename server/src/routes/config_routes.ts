@@ -1,16 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { WindowRateLimiter } from '../auth/user_rate_limit.js';
 import { nowIso } from '../db/index.js';
 import type { RoutePluginOptions } from '../deps.js';
 import { ok } from '../envelope.js';
 import { loose } from './schemas.js';
 
-const REPORT_FIELD_LIMIT = 16_000;
+/** Longest text kept of a report's details and stack; a report's body may not be larger. */
+const DETAILS_LIMIT = 4_000;
+const STACK_LIMIT = 8_000;
+const REPORT_BODY_LIMIT = 32 * 1024;
 
-function asText(value: unknown): string | null {
+function asText(value: unknown, limit: number): string | null {
   if (value === undefined || value === null) return null;
   const text = typeof value === 'string' ? value : JSON.stringify(value);
-  return text.slice(0, REPORT_FIELD_LIMIT);
+  return text.slice(0, limit);
 }
 
 /** "/config_v2" and "/client_error" answer before sign-in, so they need no token. */
@@ -20,9 +24,15 @@ export const configRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = async
 ) => {
   app.get('/config_v2', { schema: { querystring: loose({}) } }, async () => ok(deps.config.remote));
 
+  const reports = new WindowRateLimiter(
+    deps.config.clientErrors.perAddress,
+    deps.config.clientErrors.windowMs,
+  );
+
   app.post(
     '/client_error',
     {
+      bodyLimit: Math.min(REPORT_BODY_LIMIT, deps.config.bodyLimitBytes),
       schema: {
         body: loose({
           type: Type.Optional(Type.Unknown()),
@@ -34,16 +44,18 @@ export const configRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = async
     },
     async (request) => {
       const body = request.body;
+      // the app never waits on a report: one over the address's allowance is answered and dropped
+      if (!reports.take(request.ip)) return ok(null);
       // the uid of a report is only what the device said; it is kept for reading, not trusted
       await deps.db
         .insertInto('client_errors')
         .values({
-          uid: asText(body.uid)?.slice(0, 128) ?? null,
-          type: asText(body.type)?.slice(0, 200) ?? null,
-          details: asText(body.details),
-          stack: asText(body.stack),
-          platform: asText(body.platform)?.slice(0, 32) ?? null,
-          app_version: asText(body.android_version ?? body._v)?.slice(0, 32) ?? null,
+          uid: asText(body.uid, 128),
+          type: asText(body.type, 200),
+          details: asText(body.details, DETAILS_LIMIT),
+          stack: asText(body.stack, STACK_LIMIT),
+          platform: asText(body.platform, 32),
+          app_version: asText(body.android_version ?? body._v, 32),
           created_time: nowIso(),
         })
         .execute();

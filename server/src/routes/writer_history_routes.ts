@@ -32,7 +32,8 @@ export async function writerHistoryPage(
     .selectFrom('writer_records')
     .select(['id', 'uid', 'prompt', 'result', 'created_time'])
     .where('uid', '=', uid)
-    .where('stat', '!=', 'error');
+    // a generation that failed or was cut short is listed when it kept text the user watched
+    .where((eb) => eb.or([eb('stat', '!=', 'error'), eb('result', '!=', '')]));
   const trimmed = keyword.trim();
   if (trimmed) {
     query = query.where((eb) =>

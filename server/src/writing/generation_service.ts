@@ -18,6 +18,9 @@ import {
 import { countSuccessAndAskReview, NO_REVIEW, type ReviewAsk } from '../review.js';
 import { delay, TIMED_OUT, within } from './wait.js';
 import { createWriteQueue, type WriteQueue } from './write_queue.js';
+import { saveProgress, type GenerationTable } from './generation_queries.js';
+import { STORED_REQUEST_KEYS } from './schemas.js';
+import { ProgressSaver, retried } from './progress_saver.js';
 
 export interface GenerationSettings {
   /** how long a create call waits before it answers "timeout" / "timeout_error" */
@@ -26,6 +29,11 @@ export interface GenerationSettings {
   refreshWaitMs: number;
   /** a generation still running after this long is stopped and marked "error" */
   maxGenerationMs: number;
+  /** the text so far is saved at most this often, and the record touched this often while silent */
+  saveEveryMs: number;
+  touchEveryMs: number;
+  /** a final save that fails is tried again for this long */
+  finalSaveRetryMs: number;
   review: Config['review'];
 }
 
@@ -96,10 +104,11 @@ function runKey(type: string, uid: string, clientId: number, processId: number):
   return `${type}\u0000${uid}\u0000${clientId}\u0000${processId}`;
 }
 
-/** The stored request: what the app sent, without any credential it carried. */
+/** The stored request: the writer fields the app sent (each bounded by its schema), nothing else. */
 function storedPayload(payload: Record<string, unknown>): string {
-  const { access_token: _token, ...rest } = payload;
-  return JSON.stringify(rest);
+  const kept: Record<string, unknown> = {};
+  for (const key of STORED_REQUEST_KEYS) if (payload[key] !== undefined) kept[key] = payload[key];
+  return JSON.stringify(kept);
 }
 
 export class GenerationService {
@@ -348,8 +357,7 @@ export class GenerationService {
   ): Promise<WriterOutcome> {
     const started = Date.now();
     let text = '';
-    // marked "creating" without holding back the stream; awaited before the record is finished
-    let marking: Promise<unknown> | undefined;
+    const saver = this.progressSaver('writer_records', record.id);
     try {
       for await (const piece of this.provider.generate(this.request(input))) {
         text += piece;
@@ -360,22 +368,12 @@ export class GenerationService {
             // the listener went away; the record is still finished below
           }
         }
-        marking ??= this.writes
-          .run(() =>
-            this.db
-              .updateTable('writer_records')
-              .set({ stat: 'creating', updated_time: now() })
-              .where('id', '=', record.id)
-              .execute(),
-          )
-          .catch((error: unknown) =>
-            this.log.warn({ recordId: record.id, ...failureDetails(error) }, 'marking failed'),
-          );
+        saver.update(text);
       }
-      await marking;
+      await saver.stop();
       if (text.trim() === '') throw new ProviderError(EMPTY_ANSWER);
     } catch (error) {
-      await marking;
+      await saver.stop();
       this.log.warn(
         {
           kind: 'writer',
@@ -413,10 +411,16 @@ export class GenerationService {
   private async runChat(record: ChatRecordRow, input: GenerationRequest): Promise<ChatRecordRow> {
     const started = Date.now();
     let text = '';
+    const saver = this.progressSaver('chat_records', record.id);
     try {
-      for await (const piece of this.provider.generate(this.request(input))) text += piece;
+      for await (const piece of this.provider.generate(this.request(input))) {
+        text += piece;
+        saver.update(text);
+      }
+      await saver.stop();
       if (text.trim() === '') throw new ProviderError(EMPTY_ANSWER);
     } catch (error) {
+      await saver.stop();
       this.log.warn(
         {
           kind: 'chat',
@@ -451,7 +455,7 @@ export class GenerationService {
     values: FinishedValues,
   ): Promise<WriterRecordRow> {
     const updated_time = now();
-    const row = await this.writes.run(() =>
+    const row = await this.finalSave(record.id, () =>
       this.db
         .updateTable('writer_records')
         .set({ ...values, updated_time })
@@ -464,7 +468,7 @@ export class GenerationService {
 
   private async finishChat(record: ChatRecordRow, values: FinishedValues): Promise<ChatRecordRow> {
     const updated_time = now();
-    const row = await this.writes.run(() =>
+    const row = await this.finalSave(record.id, () =>
       this.db
         .updateTable('chat_records')
         .set({ ...values, updated_time })
@@ -473,6 +477,29 @@ export class GenerationService {
         .executeTakeFirst(),
     );
     return row ?? { ...record, ...values, updated_time };
+  }
+
+  /**
+   * The final save, tried again while the database is away (a full disk, a restart). When it
+   * never lands the caller still gets the text; the record keeps the text saved so far and is
+   * ended by the sweep.
+   */
+  private async finalSave<T>(id: number, write: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await retried(() => this.writes.run(write), this.settings.finalSaveRetryMs);
+    } catch (error) {
+      this.log.error({ recordId: id, ...failureDetails(error) }, 'final save failed');
+      return undefined;
+    }
+  }
+
+  private progressSaver(table: GenerationTable, id: number): ProgressSaver {
+    return new ProgressSaver(
+      (text) => this.writes.run(() => saveProgress(this.db, table, id, text)),
+      { everyMs: this.settings.saveEveryMs, touchEveryMs: this.settings.touchEveryMs },
+      (error) =>
+        this.log.warn({ recordId: id, ...failureDetails(error) }, 'saving progress failed'),
+    );
   }
 
   /** Counts a success; the user's Nth success (once per user) asks the app to invite a store review. */

@@ -43,6 +43,9 @@ export function writingOf(app: FastifyInstance, deps: AppDeps): GenerationServic
       waitMs: config.generationWaitMs,
       refreshWaitMs: config.refreshWaitMs,
       maxGenerationMs: config.maxGenerationMs,
+      saveEveryMs: config.saveEveryMs,
+      touchEveryMs: Math.floor(config.staleGenerationMs / 3),
+      finalSaveRetryMs: config.finalSaveRetryMs,
       review: config.review,
     },
     log,
@@ -52,6 +55,7 @@ export function writingOf(app: FastifyInstance, deps: AppDeps): GenerationServic
   const sweeper = startStaleSweeper(
     db,
     config.staleGenerationMs,
+    { retentionMs: config.retentionMs, tokenTtlMs: config.tokenTtlMs },
     () => ({ writer: service.activeRecordIds('writer'), chat: service.activeRecordIds('chat') }),
     log,
   );

@@ -43,6 +43,9 @@ const writerFields = {
 };
 
 export const WriterBody = Type.Object(writerFields, { additionalProperties: true });
+
+/** The request fields a writer record keeps as its "payload"; unknown keys are not stored. */
+export const STORED_REQUEST_KEYS = Object.keys(writerFields).filter((key) => key !== 'uid');
 export type WriterBody = Static<typeof WriterBody>;
 
 /** The first frame on "/ws/writer": the writer request, "type" "create" and the access token. */

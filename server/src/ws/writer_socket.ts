@@ -2,20 +2,29 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import type { RoutePluginOptions } from '../deps.js';
 import { fail, UserFacingError } from '../envelope.js';
 import { describeValidation } from '../http/error_handler.js';
+import { jsonShapeProblem } from '../http/json_guard.js';
 import { firstIssue } from '../http/validator.js';
 import { toPromptResult } from '../records.js';
 import { GENERIC_FAILURE } from '../writing/generation_service.js';
 import { writingOf } from '../writing/index.js';
 import { CreateMessage } from '../writing/schemas.js';
 
-/** Closing codes: normal end, the service going away, and a refused sender. */
+/** Closing codes: normal end, the service going away, a refused sender, a fault, too many. */
 const CLOSE_NORMAL = 1000;
 const CLOSE_GOING_AWAY = 1001;
 const CLOSE_POLICY = 1008;
+const CLOSE_INTERNAL = 1011;
+const CLOSE_TRY_LATER = 1013;
+
+export const SOCKET_MESSAGES = {
+  noCreate: 'No create message arrived in time. Please try again.',
+  tooMany: 'Too many open connections. Please try again in a moment.',
+  busy: 'A generation is already running on this connection.',
+} as const;
 
 function send(socket: WebSocket, message: object): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
@@ -23,6 +32,37 @@ function send(socket: WebSocket, message: object): void {
 
 const piece = (text: string) => ({ status: 0, msg: '', data: { type: 'data', data: text } });
 const failure = (msg: string) => ({ status: -1, msg, data: null });
+
+function rawText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  return (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString('utf8');
+}
+
+/** Open connections per client address and in all. */
+class ConnectionCounter {
+  private readonly perAddress = new Map<string, number>();
+  private total = 0;
+
+  constructor(
+    private readonly maxPerAddress: number,
+    private readonly maxTotal: number,
+  ) {}
+
+  admit(address: string): boolean {
+    const count = this.perAddress.get(address) ?? 0;
+    if (count >= this.maxPerAddress || this.total >= this.maxTotal) return false;
+    this.perAddress.set(address, count + 1);
+    this.total += 1;
+    return true;
+  }
+
+  release(address: string): void {
+    const count = (this.perAddress.get(address) ?? 1) - 1;
+    if (count > 0) this.perAddress.set(address, count);
+    else this.perAddress.delete(address);
+    this.total -= 1;
+  }
+}
 
 const createCheck = TypeCompiler.Compile(CreateMessage);
 
@@ -34,7 +74,12 @@ function describeProblem(message: unknown): string {
   return describeValidation(firstIssue(createCheck, message), 'message');
 }
 
-function parseCreate(raw: string): { message: CreateMessage } | { problem: string } {
+function parseCreate(
+  raw: string,
+  maxBytes: number,
+): { message: CreateMessage } | { problem: string } {
+  const shape = jsonShapeProblem(raw, 'message', maxBytes);
+  if (shape) return { problem: shape };
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
@@ -48,6 +93,8 @@ function parseCreate(raw: string): { message: CreateMessage } | { problem: strin
 
 export const writerSocket: FastifyPluginAsync<RoutePluginOptions> = async (app, { deps }) => {
   const writing = writingOf(app, deps);
+  const socketLimits = deps.config.socket;
+  const counter = new ConnectionCounter(socketLimits.maxPerAddress, socketLimits.maxTotal);
 
   // a shutdown lets running streams finish to their "done"; sockets left idle are closed after
   app.addHook('preClose', async () => {
@@ -63,8 +110,55 @@ export const writerSocket: FastifyPluginAsync<RoutePluginOptions> = async (app, 
     handler: async (_request, reply) =>
       reply.code(426).send(fail('This address takes a WebSocket connection.')),
     wsHandler: (socket, request) => {
+      const address = request.ip;
+      if (!counter.admit(address)) {
+        send(socket, failure(SOCKET_MESSAGES.tooMany));
+        socket.close(CLOSE_TRY_LATER);
+        return;
+      }
       const addressUid = typeof request.query.uid === 'string' ? request.query.uid : '';
       let started = false;
+      let failed = false;
+
+      // every failure of this connection ends here: answered -1, logged, the socket closed
+      const onFailure = (error: unknown) => {
+        if (failed) return;
+        failed = true;
+        const known = error instanceof UserFacingError;
+        if (!known) {
+          request.log.error(
+            { failure: error instanceof Error ? error.name : 'unknown' },
+            'writer socket failed',
+          );
+        }
+        send(socket, failure(known ? error.message : GENERIC_FAILURE));
+        socket.close(known ? CLOSE_NORMAL : CLOSE_INTERNAL);
+      };
+
+      const deadline = setTimeout(() => {
+        if (started) return;
+        send(socket, failure(SOCKET_MESSAGES.noCreate));
+        socket.close(CLOSE_POLICY);
+      }, socketLimits.createDeadlineMs);
+      // a peer that answers no ping (a dropped network, a power cut) is let go
+      let answered = true;
+      const pinger = setInterval(() => {
+        if (!answered) {
+          socket.terminate();
+          return;
+        }
+        answered = false;
+        if (socket.readyState === socket.OPEN) socket.ping();
+      }, socketLimits.pingMs);
+      socket.on('pong', () => {
+        answered = true;
+      });
+      socket.on('error', onFailure);
+      socket.once('close', () => {
+        clearTimeout(deadline);
+        clearInterval(pinger);
+        counter.release(address);
+      });
 
       const run = async (message: CreateMessage) => {
         let uid: string;
@@ -94,31 +188,29 @@ export const writerSocket: FastifyPluginAsync<RoutePluginOptions> = async (app, 
         socket.close(CLOSE_NORMAL);
       };
 
-      socket.on('message', (data, isBinary) => {
+      const onMessage = (data: RawData, isBinary: boolean) => {
         if (started) {
-          send(socket, failure('A generation is already running on this connection.'));
+          send(socket, failure(SOCKET_MESSAGES.busy));
           return;
         }
         const parsed = isBinary
           ? { problem: 'The message must be a text frame.' }
-          : parseCreate(String(data));
+          : parseCreate(rawText(data), deps.config.bodyLimitBytes);
         if ('problem' in parsed) {
           // a malformed frame is answered; the connection stays open for a proper one
           send(socket, failure(parsed.problem));
           return;
         }
         started = true;
-        run(parsed.message).catch((error: unknown) => {
-          const msg = error instanceof UserFacingError ? error.message : GENERIC_FAILURE;
-          if (!(error instanceof UserFacingError)) {
-            request.log.error(
-              { failure: error instanceof Error ? error.name : 'unknown' },
-              'writer stream failed',
-            );
-          }
-          send(socket, failure(msg));
-          socket.close(CLOSE_NORMAL);
-        });
+        clearTimeout(deadline);
+        run(parsed.message).catch(onFailure);
+      };
+      socket.on('message', (data, isBinary) => {
+        try {
+          onMessage(data, isBinary);
+        } catch (error) {
+          onFailure(error);
+        }
       });
     },
   });

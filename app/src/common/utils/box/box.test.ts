@@ -137,12 +137,29 @@ describe('a bad end of the file', () => {
     expect(readAllFrames(fileOf('cut'))).toHaveLength(3);
   });
 
-  it('a frame the engine cannot read fails the opening and leaves the file alone', async () => {
-    const bytes = bytesOf(...good, frame(textKey('x'), [7, ...u32(0)]));
+  it('a frame the engine cannot read keeps the entries before it, and the next write cuts it', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const unreadable = frame(textKey('x'), [7, ...u32(0)]);
+    const after = frame(textKey('b'), text('after'));
+    const bytes = bytesOf(...good, unreadable, after);
     writeFileSync(path.join(dir, 'future.box'), bytes);
-    await expect(open('future')).rejects.toThrow(/value type 7/);
+    const box = await open('future');
+    expect(contents(box)).toEqual(
+      new Map<BoxKey, BoxValue>([
+        ['a', 1],
+        ['b', 'kept'],
+      ]),
+    );
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0]![0])).toMatch(
+      new RegExp(`^box future: value type 7 .*\\(frame at byte ${bytesOf(...good).length}\\)`),
+    );
+    // nothing is cut until something is written
     expect(fileOf('future')).toEqual(bytes);
-    expect(existsSync(path.join(dir, 'future.lock'))).toBe(false);
+    await box.put('c', 'new');
+    expect(readAllFrames(fileOf('future')).map((f) => f.key)).toEqual(['a', 'b', 'c']);
+    expect(contents(await reopen(box)).get('c')).toBe('new');
+    log.mockRestore();
   });
 });
 

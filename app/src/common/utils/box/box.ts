@@ -55,6 +55,9 @@ export class Box {
   private frameCount = 0;
   private queue: Promise<void> = Promise.resolve();
   private rewriteNeeded = false;
+  // the file goes on past what was read (a frame this program cannot read): the next write
+  // rewrites the file instead of appending behind bytes no opening would get past
+  private unreadTail = false;
   private closing: Promise<void> | null = null;
   private cut = 0;
 
@@ -98,12 +101,17 @@ export class Box {
       this.frames.set(key, frame.bytes.slice());
     }
     this.frameCount = content.frameCount;
-    if (content.validLength < bytes.length) {
+    if (content.unreadable) {
+      this.unreadTail = true;
+      console.log(
+        `box ${this.name}: ${content.unreadable.message}; kept the ${content.frameCount} frames before it, the rest is dropped at the next write`,
+      );
+    } else if (content.validLength < bytes.length) {
       this.cut = bytes.length - content.validLength;
       console.log(`box ${this.name}: cut ${this.cut} bytes at a bad frame`);
       await this.replaceFile(bytes.subarray(0, content.validLength));
     }
-    if (this.deadFrames > this.frames.size) await this.rewrite();
+    if (!this.unreadTail && this.deadFrames > this.frames.size) await this.rewrite();
   }
 
   private get deadFrames(): number {
@@ -120,6 +128,7 @@ export class Box {
     await this.replaceFile(concat(this.frames.values()));
     this.frameCount = this.frames.size;
     this.rewriteNeeded = false;
+    this.unreadTail = false;
   }
 
   /**
@@ -130,7 +139,12 @@ export class Box {
     const run = async () => {
       const frame = applyToFile();
       if (frame !== null) this.frameCount += 1;
-      if (frame === null || this.rewriteNeeded || this.deadFrames > this.frames.size) {
+      if (
+        frame === null ||
+        this.rewriteNeeded ||
+        this.unreadTail ||
+        this.deadFrames > this.frames.size
+      ) {
         await this.rewrite();
       } else {
         await this.port.append(this.boxFile, frame);

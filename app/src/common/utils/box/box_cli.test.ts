@@ -6,7 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runBoxCli } from './box_cli';
-import { bytesOf, frame, intKey, integer, map, text, textKey } from './test_frames';
+import { bytesOf, frame, intKey, integer, map, text, textKey, u32 } from './test_frames';
 
 let dir: string;
 beforeEach(() => {
@@ -46,6 +46,16 @@ describe('box dump', () => {
     expect(result.err).toContain(`${tornTail.length} bytes cut at the first bad frame`);
     expect(new Uint8Array(readFileSync(file))).toEqual(bytes);
     expect(readdirSync(dir)).toEqual(['role_store.box']);
+  });
+
+  it('prints the entries before a frame it cannot read and says where it stopped', async () => {
+    const file = path.join(dir, 'role_store.box');
+    const unreadable = frame(textKey('x'), [7, ...u32(0)]);
+    writeFileSync(file, bytesOf(good[0]!, unreadable, good[2]!));
+    const result = await dump(file);
+    expect(result.code).toBe(0);
+    expect(JSON.parse(result.out)).toEqual({ template_result: '{"list":[]}' });
+    expect(result.err).toContain(`stopped at byte ${good[0]!.length}: value type 7`);
   });
 
   it.each([

@@ -30,11 +30,17 @@ export async function runBoxCli(args: string[], io: Output = processOutput): Pro
     for (const [key, frame] of content.live) entries[String(key)] = toPlain(frame.value);
     io.out(JSON.stringify(entries, null, 2));
     const cut = bytes.length - content.validLength;
-    io.err(
-      cut === 0
-        ? `${content.frameCount} frames, 0 bytes cut`
-        : `${content.frameCount} frames, ${cut} bytes cut at the first bad frame (byte ${content.validLength})`,
-    );
+    if (content.unreadable) {
+      io.err(
+        `${content.frameCount} frames; stopped at byte ${content.validLength}: ${content.unreadable.message}; ${cut} bytes from there not read`,
+      );
+    } else {
+      io.err(
+        cut === 0
+          ? `${content.frameCount} frames, 0 bytes cut`
+          : `${content.frameCount} frames, ${cut} bytes cut at the first bad frame (byte ${content.validLength})`,
+      );
+    }
     return 0;
   } catch (error) {
     io.err(`cannot dump ${file}: ${error instanceof Error ? error.message : String(error)}`);

@@ -164,8 +164,12 @@ describe('reading a box file', () => {
     ['an unknown key kind', frame([2, 0x61], integer(1))],
     ['bytes after the value', frame(textKey('x'), [...integer(1), 9])],
     ['a text longer than its frame', frame(textKey('x'), [4, ...u32(50), 0x61])],
-  ])('refuses, without cutting, a frame with a good checksum but %s', (_, bad) => {
-    expect(() => scanFrames(bytesOf(a1, bad, b2))).toThrow(BoxFormatError);
+  ])('stops at a frame with a good checksum but %s, keeping the frames before it', (_, bad) => {
+    const scan = scanFrames(bytesOf(a1, bad, b2));
+    expect(scan.frames.map((f) => f.key)).toEqual(['a']);
+    expect(scan.validLength).toBe(a1.length);
+    expect(scan.unreadable).toBeInstanceOf(BoxFormatError);
+    expect(scan.unreadable?.offset).toBe(a1.length);
   });
 });
 

@@ -269,6 +269,8 @@ export interface FrameScan {
   frames: BoxFrame[];
   /** bytes from the start up to the first bad frame (the whole file when every frame is good) */
   validLength: number;
+  /** the first frame with a good checksum that this program cannot read, where there is one */
+  unreadable?: BoxFormatError;
 }
 
 function decodeFrame(bytes: Uint8Array, offset: number, length: number): BoxFrame {
@@ -283,9 +285,9 @@ function decodeFrame(bytes: Uint8Array, offset: number, length: number): BoxFram
 
 /**
  * Reads frames from the start and stops at the first one that is shorter than 8 bytes,
- * does not fit into the rest of the bytes or fails its checksum. A frame that passes
- * those checks but cannot be decoded throws BoxFormatError: it is not a torn write, and
- * cutting there would throw away good data after it.
+ * does not fit into the rest of the bytes or fails its checksum. It also stops at a frame
+ * that passes those checks but cannot be decoded (a value type this program does not read):
+ * every frame before it is kept, and the scan says where and why it stopped.
  */
 export function scanFrames(bytes: Uint8Array): FrameScan {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -298,7 +300,12 @@ export function scanFrames(bytes: Uint8Array): FrameScan {
     if (length < MIN_FRAME_LENGTH || length > rest) break;
     const crcAt = offset + length - CRC_BYTES;
     if (crc32(bytes, offset, crcAt) !== view.getUint32(crcAt, true)) break;
-    frames.push(decodeFrame(bytes, offset, length));
+    try {
+      frames.push(decodeFrame(bytes, offset, length));
+    } catch (error) {
+      if (!(error instanceof BoxFormatError)) throw error;
+      return { frames, validLength: offset, unreadable: error };
+    }
     offset += length;
   }
   return { frames, validLength: offset };
@@ -309,17 +316,18 @@ export interface BoxContent {
   live: Map<BoxKey, BoxFrame>;
   frameCount: number;
   validLength: number;
+  unreadable?: BoxFormatError;
 }
 
 /** The last frame of a key decides: a value frame sets it, a deletion frame removes it. */
 export function readBoxContent(bytes: Uint8Array): BoxContent {
-  const { frames, validLength } = scanFrames(bytes);
+  const { frames, validLength, unreadable } = scanFrames(bytes);
   const live = new Map<BoxKey, BoxFrame>();
   for (const frame of frames) {
     if (frame.deleted) live.delete(frame.key);
     else live.set(frame.key, frame);
   }
-  return { live, frameCount: frames.length, validLength };
+  return { live, frameCount: frames.length, validLength, unreadable };
 }
 
 /** JSON-friendly form of a box value: maps become objects keyed by their keys' text. */
