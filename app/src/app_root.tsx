@@ -9,12 +9,17 @@ import {
   type ReactNode,
 } from 'react';
 import { Keys } from './common/keys';
+import { PageRegistry } from './common/utils/page_registry';
+import { pageTable } from './page_table';
 import { RootScope } from './store/root_scope';
 import { RootScopeContext } from './store/use_provider';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 
-const HomePage = lazy(() => import('./pages/home_page'));
-const LandingPage = lazy(() => import('./pages/landing_page'));
+// pages open each other by name through this table
+PageRegistry.install(pageTable);
+
+const HomePage = lazy(pageTable.HomePage);
+const LandingPage = lazy(pageTable.LandingPage);
 
 /** Which first screen the stored login id asks for; decided once, when the root is built. */
 export function firstPageFor(loginId: string | null | undefined): 'HomePage' | 'LandingPage' {

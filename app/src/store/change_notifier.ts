@@ -1,30 +1,22 @@
+import { Store } from './store';
+
 type Listener = () => void;
 
 /** An observable state object: screens subscribe and rebuild after notifyListeners(). */
-export class ChangeNotifier {
-  private listeners = new Set<Listener>();
-  private disposed = false;
-
+export class ChangeNotifier extends Store {
   addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.removeListener(listener);
+    return this.subscribe(listener);
   }
 
   removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
+    this.unsubscribe(listener);
   }
 
   get hasListeners(): boolean {
-    return this.listeners.size > 0;
+    return this.listenerCount > 0;
   }
 
   notifyListeners(): void {
-    if (this.disposed) return;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+    this.emit();
   }
 }

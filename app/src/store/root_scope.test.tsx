@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { RootScope } from './root_scope';
 import { RootScopeContext, useProvider } from './use_provider';
@@ -44,6 +45,22 @@ describe('RootScope', () => {
     );
     expect(screen.getByText('count 0')).toBeInTheDocument();
     act(() => scope.get(Counter).increment());
+    expect(screen.getByText('count 1')).toBeInTheDocument();
+  });
+
+  it('does not miss a notification between a render and its subscription', () => {
+    const scope = new RootScope();
+    // a sibling's layout effect runs after the render of the view but before its passive effects
+    function IncrementOnMount() {
+      useLayoutEffect(() => scope.get(Counter).increment(), []);
+      return null;
+    }
+    render(
+      <RootScopeContext.Provider value={scope}>
+        <CounterView />
+        <IncrementOnMount />
+      </RootScopeContext.Provider>,
+    );
     expect(screen.getByText('count 1')).toBeInTheDocument();
   });
 });

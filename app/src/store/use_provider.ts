@@ -1,6 +1,7 @@
-import { createContext, useContext, useEffect, useReducer } from 'react';
+import { createContext, useContext } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 import type { ProviderClass, RootScope } from './root_scope';
+import { useStore } from './store';
 
 export const RootScopeContext = createContext<RootScope | null>(null);
 
@@ -8,8 +9,5 @@ export const RootScopeContext = createContext<RootScope | null>(null);
 export function useProvider<T extends ChangeNotifier>(kind: ProviderClass<T>): T {
   const scope = useContext(RootScopeContext);
   if (!scope) throw new Error(`failed to find ${kind.name}: no root above this screen`);
-  const value = scope.get(kind);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => value.addListener(rebuild), [value]);
-  return value;
+  return useStore(scope.get(kind));
 }

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import type { CSSProperties, RefObject } from 'react';
 import { AppColors } from '../common/colors';
-import { sp, w } from '../common/utils/size_utils';
+import { sp, w, useScreenSize } from '../common/utils/size_utils';
 import type { FieldElement } from './w_text_field';
 
 export interface CountAndClearProps {
@@ -25,6 +25,7 @@ export function CountAndClear({
   onClear,
   buttonStyle,
 }: CountAndClearProps) {
+  useScreenSize();
   const handleClear = () => {
     onClear();
     const box = field.current;

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { AppTextStyleV2, type TextStyle } from '../common/app_text_style';
 import { AppColors } from '../common/colors';
-import { sp } from '../common/utils/size_utils';
+import { sp, useScreenSize } from '../common/utils/size_utils';
 import './widgets.css';
 
 export type KeyboardType = 'text' | 'multiline' | 'number' | 'email' | 'phone' | 'url';
@@ -106,6 +106,7 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null) {
 
 /** The app's one text field: no outline of its own, no counter, hint in the derived style. */
 export function WTextField(props: WTextFieldProps) {
+  useScreenSize();
   const {
     value,
     defaultValue,

@@ -16,6 +16,9 @@ import {
 } from '../../widgets/ok_cancel_content';
 import { ScreenErrorBoundary } from '../../widgets/screen_error_boundary';
 import { Keys } from '../keys';
+import { CoreUtils } from './core_utils';
+import { LoadingUtils } from './loading_utils';
+import { PageRegistry, type PageArgs, type PageName } from './page_registry';
 import './navigator_utils.css';
 
 /** Decides whether the page may be left by the system back key or gesture. */
@@ -63,6 +66,36 @@ interface FrameworkDelegate {
 }
 
 type Builder = () => ReactNode;
+
+export interface OpenNamedOptions {
+  /** replaces the default report (a log line and a toast) of a page that cannot be loaded */
+  onLoadFailure?: (error: unknown) => void;
+}
+
+/** A page that cannot be loaded (a lost connection on its first opening) says so instead of nothing. */
+function reportLoadFailure(error: unknown): void {
+  console.log('open page error: ');
+  console.log(error);
+  LoadingUtils.showToast(CoreUtils.getErrorMessage(error));
+}
+
+/**
+ * Opens the page `name` through `open`: in the same task when its module is loaded already,
+ * else once it is; a page that cannot be loaded is reported and gives undefined.
+ */
+function openNamed<T, N extends PageName>(
+  name: N,
+  args: PageArgs[N],
+  options: OpenNamedOptions | undefined,
+  open: (page: ReactNode) => Promise<T | undefined>,
+): Promise<T | undefined> {
+  const ready = PageRegistry.buildLoaded(name, args);
+  if (ready !== undefined) return open(ready);
+  return PageRegistry.build(name, args).then(open, (error: unknown) => {
+    (options?.onLoadFailure ?? reportLoadFailure)(error);
+    return undefined;
+  });
+}
 
 const RouteContext = createContext<PageRoute | null>(null);
 
@@ -433,6 +466,29 @@ export const NavigatorUtils = {
       pageEntries.set(entry.builder, entry);
       nav.setRoot(entry.builder).catch(() => entry.finish());
     });
+  },
+
+  /**
+   * Opens the page named `name` with `args` on top, loading its module on first use; gives the
+   * page's result once it closed. A page that cannot be loaded is reported and gives undefined.
+   */
+  pushNamed<T = unknown, N extends PageName = PageName>(
+    context: NavigatorContext,
+    name: N,
+    args: PageArgs[N],
+    options?: OpenNamedOptions,
+  ): Promise<T | undefined> {
+    return openNamed(name, args, options, (page) => NavigatorUtils.push<T>(context, page));
+  },
+
+  /** `pushAndOffAll` for the page named `name`; a load failure as with `pushNamed`. */
+  pushNamedAndOffAll<T = unknown, N extends PageName = PageName>(
+    context: NavigatorContext,
+    name: N,
+    args: PageArgs[N],
+    options?: OpenNamedOptions,
+  ): Promise<T | undefined> {
+    return openNamed(name, args, options, (page) => NavigatorUtils.pushAndOffAll<T>(context, page));
   },
 
   /** Closes pages (and open dialogs) until the first page is on top. */

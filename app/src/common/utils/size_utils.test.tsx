@@ -1,5 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { memo } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PromptBlock } from '../../generation/prompt_block';
 import { getScreenSize, h, sp, useScreenSize, w } from './size_utils';
 import { StyleUtils } from './style_utils';
 
@@ -64,6 +66,21 @@ describe('design units', () => {
     expect(screen.getByText('100')).toBeInTheDocument();
     act(() => setViewport(750, 812));
     expect(screen.getByText('200')).toBeInTheDocument();
+  });
+});
+
+describe('a part that its parent does not redraw', () => {
+  it('takes the new size after a viewport change', () => {
+    setViewport(375, 812);
+    // a page draws once; its memoised parts follow the screen on their own
+    const Page = memo(function Page() {
+      return <PromptBlock prompt="About rain" />;
+    });
+    render(<Page />);
+    const block = screen.getByTestId('display-prompt');
+    expect(block.style.fontSize).toBe('14px');
+    act(() => setViewport(750, 812));
+    expect(block.style.fontSize).toBe('28px');
   });
 });
 

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { Store, useStore } from '../../store/store';
 
 /** The design every screen is drawn against, in logical pixels. */
 export const DESIGN_WIDTH = 375;
@@ -10,8 +10,6 @@ export interface ScreenSize {
   readonly width: number;
   readonly height: number;
 }
-
-let snapshot: ScreenSize = readViewport();
 
 function readViewport(): ScreenSize {
   if (typeof window === 'undefined') return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
@@ -27,37 +25,52 @@ function isEditingText(): boolean {
   );
 }
 
+/** The screen size as a store: one object per real size, a notification when it changes. */
+class ScreenSizeStore extends Store {
+  private snapshot: ScreenSize = readViewport();
+
+  /** The current size; the same object until the viewport really changes. */
+  get size(): ScreenSize {
+    const next = readViewport();
+    const last = this.snapshot;
+    if (next.width === last.width && next.height === last.height) return last;
+    // WebViews shrink the viewport while the on-screen keyboard is up; the screen itself keeps
+    // its height, and so do the scaled sizes (nothing jumps while the user types)
+    if (next.width === last.width && next.height < last.height && isEditingText()) return last;
+    this.snapshot = next;
+    return next;
+  }
+
+  /**
+   * Follows every resize as it happens, so the keyboard rule compares with the last real size.
+   * Each resize is told to the readers, who compare the size with the one they drew: a w() call
+   * may already have taken the new size in.
+   */
+  follow(target: Window): void {
+    const onChange = () => {
+      void this.size;
+      this.emit();
+    };
+    target.addEventListener('resize', onChange);
+    target.addEventListener('orientationchange', onChange);
+  }
+}
+
+const screenSize = new ScreenSizeStore();
+if (typeof window !== 'undefined') screenSize.follow(window);
+
 /** The current screen size; the same object until the viewport really changes. */
 export function getScreenSize(): ScreenSize {
-  const next = readViewport();
-  if (next.width === snapshot.width && next.height === snapshot.height) return snapshot;
-  // WebViews shrink the viewport while the on-screen keyboard is up; the screen itself keeps its
-  // height, and so do the scaled sizes (nothing jumps while the user types)
-  if (next.width === snapshot.width && next.height < snapshot.height && isEditingText()) {
-    return snapshot;
-  }
-  snapshot = next;
-  return snapshot;
+  return screenSize.size;
 }
 
-// follow every change as it happens, so the keyboard rule above compares with the last real size
-if (typeof window !== 'undefined') {
-  window.addEventListener('resize', () => getScreenSize());
-  window.addEventListener('orientationchange', () => getScreenSize());
-}
-
-function subscribe(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  window.addEventListener('orientationchange', onChange);
-  return () => {
-    window.removeEventListener('resize', onChange);
-    window.removeEventListener('orientationchange', onChange);
-  };
-}
-
-/** Re-renders the calling component whenever the screen size changes, and returns it. */
+/**
+ * Redraws the calling component whenever the screen size changes, and returns it. Every
+ * component that calls w(), h() or sp() while drawing calls this first: a parent's redraw
+ * does not reach a memoised child.
+ */
 export function useScreenSize(): ScreenSize {
-  return useSyncExternalStore(subscribe, getScreenSize, getScreenSize);
+  return useStore(screenSize, (store) => store.size);
 }
 
 /** Design units scaled by screen width / 375. */

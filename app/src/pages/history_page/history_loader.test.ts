@@ -48,18 +48,17 @@ afterEach(() => {
 });
 
 describe('HistoryLoader paging and throttle', () => {
-  it('asks for page 1 of 200 with an empty keyword, once however often the page mounts', () => {
+  it('asks for page 1 of 200 with an empty keyword, once however often it is started', () => {
     const { loader, calls } = setup();
-    loader.open();
-    loader.close();
-    loader.open();
+    loader.start();
+    loader.start();
     expect(calls.map((call) => call.query)).toEqual([{ page_num: 1, page_size: 200, keyword: '' }]);
     expect(loader.getState().loading).toBe(true);
   });
 
   it('loads the following pages in order and appends them, dropping loads within the throttle', async () => {
     const { loader, calls, ids } = setup();
-    loader.open();
+    loader.start();
     await calls[0]!.answer(['1', '2'], true);
     expect(loader.getState().query.page_num).toBe(2);
 
@@ -89,7 +88,7 @@ describe('HistoryLoader paging and throttle', () => {
 
   it('a failed load changes nothing; the same page is asked for again later', async () => {
     const { loader, calls, ids } = setup();
-    loader.open();
+    loader.start();
     await calls[0]!.answer(['1'], true);
     await throttle();
     loader.loadMore();
@@ -106,7 +105,7 @@ describe('HistoryLoader paging and throttle', () => {
 describe('HistoryLoader searches', () => {
   it('a new keyword reloads from page 1 and replaces the rows; the same keyword sends nothing', async () => {
     const { loader, calls, ids, refreshEnded } = setup();
-    loader.open();
+    loader.start();
     await calls[0]!.answer(['1', '2'], true);
     await throttle();
 
@@ -125,7 +124,7 @@ describe('HistoryLoader searches', () => {
 
   it('a search during a running request waits for it and its throttle, and the old answer is dropped', async () => {
     const { loader, calls, ids, refreshEnded } = setup();
-    loader.open();
+    loader.start();
     await calls[0]!.answer(['1'], true);
     await throttle();
     loader.loadMore(); // page 2 of the whole history is on its way ...
@@ -147,7 +146,7 @@ describe('HistoryLoader searches', () => {
 
   it('of several searches within the throttle only the newest runs', async () => {
     const { loader, calls, ids, refreshEnded } = setup();
-    loader.open();
+    loader.start();
     await calls[0]!.answer(['1'], false);
     loader.search('a');
     loader.search('ab');
@@ -161,7 +160,7 @@ describe('HistoryLoader searches', () => {
 
   it('after a failed search the next end-of-list load replaces the old rows instead of appending', async () => {
     const { loader, calls, ids, refreshEnded } = setup();
-    loader.open();
+    loader.start();
     await calls[0]!.answer(['1'], true);
     await throttle();
     loader.search('tea');
@@ -177,9 +176,9 @@ describe('HistoryLoader searches', () => {
 
   it('sends nothing waiting once the page has closed', async () => {
     const { loader, calls } = setup();
-    loader.open();
+    loader.start();
     loader.search('tea');
-    loader.close();
+    loader.dispose();
     await calls[0]!.answer(['1'], false);
     await throttle();
     expect(calls).toHaveLength(1);

@@ -1,5 +1,7 @@
 import type { WriterHistoryPage } from '../../apis/prompt_apis';
 import type { WriterRecord } from '../../models/writer_record';
+import { Store } from '../../store/store';
+import type { Controller } from '../../store/use_controller';
 
 export const HISTORY_PAGE_SIZE = 200;
 /** how long after a request ended further loads are dropped */
@@ -37,14 +39,13 @@ interface WaitingRefresh {
  * request's answer belongs to the old query and is dropped, so rows of an old query are never
  * shown under a new keyword, and page 1 of a new query always replaces the rows.
  */
-export class HistoryLoader {
+export class HistoryLoader extends Store implements Controller {
   private state: HistoryListState = {
     records: [],
     query: { page_num: 1, page_size: HISTORY_PAGE_SIZE, keyword: '' },
     hasMore: true,
     loading: false,
   };
-  private readonly listeners = new Set<() => void>();
   /** bumped by every change of the query; answers to an earlier one are dropped */
   private generation = 0;
   /** the rows on screen belong to an earlier query (its refresh failed or has not run yet) */
@@ -53,26 +54,23 @@ export class HistoryLoader {
   private started = false;
   private closed = false;
 
-  constructor(private readonly options: HistoryLoaderOptions) {}
+  constructor(private readonly options: HistoryLoaderOptions) {
+    super();
+  }
 
   readonly getState = (): HistoryListState => this.state;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** The page opened: loads the first page once, however often the page mounts. */
-  open(): void {
-    this.closed = false;
+  /** The page opened: loads the first page, once however often it is called. */
+  start(): void {
     if (this.started) return;
     this.started = true;
     this.requestList(false);
   }
 
   /** The page closed: nothing waiting is sent any more. */
-  close(): void {
+  override dispose(): void {
     this.closed = true;
+    super.dispose();
   }
 
   /** The end of the list was reached. */
@@ -148,6 +146,6 @@ export class HistoryLoader {
 
   private update(patch: Partial<HistoryListState>): void {
     this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.emit();
   }
 }

@@ -7,7 +7,7 @@ import { LoadingUtils } from '../../common/utils/loading_utils';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import { RootScope } from '../../store/root_scope';
 import type { LiveService } from '../../testing/live_service';
-import { HistoryPage } from '../history_page';
+import { HistoryPage } from '.';
 import {
   findRecord,
   makeRecord,

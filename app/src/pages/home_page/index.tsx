@@ -6,6 +6,7 @@ import { CoreUtils } from '../../common/utils/core_utils';
 import { sp, useScreenSize, w, h } from '../../common/utils/size_utils';
 import { AccountProvider } from '../../store/account_provider';
 import { ConfigProvider } from '../../store/config_provider';
+import { useController } from '../../store/use_controller';
 import { useProvider } from '../../store/use_provider';
 import { EmptyLayout } from '../../widgets/empty_layout';
 import { Logo } from '../../widgets/logo';
@@ -14,7 +15,7 @@ import '../../widgets/widgets.css';
 import { Chat } from './chat';
 import './home_page.css';
 import { HomePageRoutes } from './page_openers';
-import { useHomeStartup } from './home_startup';
+import { HomeController } from './home_controller';
 import { useTabPager } from './use_tab_pager';
 import { Writer } from './writer';
 
@@ -48,7 +49,7 @@ export function HomePage() {
     () => CoreUtils.hideKeyboard(),
   );
 
-  useHomeStartup(config, account);
+  useController(() => new HomeController(config, account), { restartable: true });
 
   // the line sits under the selected label, measured within the (positioned) tab bar
   useLayoutEffect(() => {

@@ -49,6 +49,7 @@ function ChoiceButton({
   name: string;
   onClick: () => void;
 }) {
+  useScreenSize();
   return (
     <button
       type="button"

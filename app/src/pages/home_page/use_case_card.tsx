@@ -26,6 +26,7 @@ function clamp(lines: number) {
 
 /** The icon tile: the use case's emoji on a square with a soft layer in its corner. */
 function UseCaseIcon({ icon }: { icon: string | undefined }) {
+  useScreenSize();
   return (
     <div
       aria-hidden="true"

@@ -28,6 +28,7 @@ function CategoryChip({
   selected: boolean;
   onTap: (name: string) => void;
 }) {
+  useScreenSize();
   const look = selected ? CHIP_SELECTED : CHIP_NORMAL;
   return (
     <button

@@ -14,8 +14,8 @@ import { TokenUtils } from '../../common/utils/token_utils';
 import { RootScope } from '../../store/root_scope';
 import { RootScopeContext } from '../../store/use_provider';
 import { startLiveService, type LiveService } from '../../testing/live_service';
-import { signInAt, signOutOf } from '../result_page/page_harness.testing';
-import { LandingPage } from './landing_page';
+import { signInAt, signOutOf } from '../../generation/page_harness.testing';
+import { LandingPage } from '.';
 
 const PROJECT = 'quillora-landing-test';
 const GOOGLE_ID = '1029384756';

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, chevronForward } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { argb } from '../../common/colors';
-import { h, w } from '../../common/utils/size_utils';
+import { h, w, useScreenSize } from '../../common/utils/size_utils';
 import type { LandingItem } from '../../classes/landing_item';
 import { WColumn } from '../../widgets/w_column';
 import { WRow } from '../../widgets/w_row';
@@ -32,6 +32,7 @@ export interface LandingItemRowProps {
 
 /** A sample of the landing list; the first, third, ... rows are filled. */
 export function LandingItemRow({ item, index, onTryIt }: LandingItemRowProps) {
+  useScreenSize();
   const filled = index % 2 === 0;
   return (
     <div

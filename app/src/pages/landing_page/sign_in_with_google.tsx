@@ -1,10 +1,11 @@
-import { h, sp, w } from '../../common/utils/size_utils';
+import { h, sp, w, useScreenSize } from '../../common/utils/size_utils';
 import { argb } from '../../common/colors';
 
 export const GOOGLE_LOGO_IMAGE = `${import.meta.env.BASE_URL}images/google_logo.svg`;
 
 /** The green pill that starts Google sign-in. */
 export function SignInWithGoogle({ onPressed }: { onPressed: () => void }) {
+  useScreenSize();
   return (
     <button
       type="button"

@@ -4,7 +4,7 @@ import { useRef, type CSSProperties } from 'react';
 import { AppTextStyleV2 } from '../../common/app_text_style';
 import { AppColors, argb } from '../../common/colors';
 import { CoreUtils } from '../../common/utils/core_utils';
-import { h, w } from '../../common/utils/size_utils';
+import { h, w, useScreenSize } from '../../common/utils/size_utils';
 import type { UseCaseField } from '../../models/use_case_model';
 import { UseCaseProvider } from '../../store/use_case_provider';
 import { CountAndClear } from '../../widgets/count_and_clear';
@@ -34,6 +34,7 @@ const boxStyle = (): CSSProperties => ({
 });
 
 function TitleLine({ field }: { field: UseCaseField }) {
+  useScreenSize();
   return (
     <div data-field-title style={{ ...AppTextStyleV2.h3, marginBottom: h(8) }}>
       {field.title ?? ''}
@@ -47,6 +48,7 @@ function hasTitle(field: UseCaseField): boolean {
 }
 
 function TextFieldWidget({ field, value, onChanged }: FieldWidgetProps) {
+  useScreenSize();
   const element = useRef<FieldElement | null>(null);
   const multiLine = field.type === 'textarea';
   const text = value ?? '';
@@ -93,6 +95,7 @@ function TextFieldWidget({ field, value, onChanged }: FieldWidgetProps) {
 }
 
 function SelectFieldWidget({ field, value, onChanged }: FieldWidgetProps) {
+  useScreenSize();
   const current = value ?? field.default_value ?? '';
   const label = UseCaseProvider.getOption(current, field.options)?.title ?? '';
 

@@ -1,1 +1,0 @@
-export { LandingPage, default } from './landing_page/landing_page';
