@@ -136,7 +136,9 @@ export function OkCancelContent({
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'flex-end',
-        maxHeight: Math.min(h(180), screen.height / 3),
+        // the sheet is as high as its texts; capped at 180 h or a third of the screen it cut
+        // a long message mid-line, so it may take up to 60 % and scrolls beyond that
+        maxHeight: screen.height * 0.6,
         overflow: 'hidden',
         margin: `0 ${w(10)}px`,
         marginBottom: `calc(${h(6)}px + var(--ion-safe-area-bottom, env(safe-area-inset-bottom, 0px)))`,
