@@ -30,6 +30,18 @@ const config = loadConfig({
 const handle = await createDb(config);
 const service = await buildApp(config, { db: handle.db });
 
+// the service's own user record comes from "/user"; the records below belong to its account
+const token = await new Promise<string>((resolve, reject) => {
+  void service.inject({ method: 'GET', url: `/api/user?uid=${UID}` }).then((response) => {
+    const body = response.json<{ data?: { access_token?: string } }>();
+    if (body.data?.access_token) resolve(body.data.access_token);
+    else reject(new Error(response.body));
+  });
+});
+const ACCOUNT = (
+  await handle.db.selectFrom('users').select('id').where('uid', '=', UID).executeTakeFirstOrThrow()
+).id;
+
 // 100 000 records; every 50th mentions "Lighthouse" (a common keyword, the page fills early),
 // 40 mention "quasar" and 40 "éclair" (rare ones: the whole history is searched; the second
 // is not ASCII, so it takes the slower case folding of every language)
@@ -49,6 +61,7 @@ for (let start = 0; start < RECORDS; start += 1000) {
             : `errand number ${i}`;
     rows.push({
       uid: UID,
+      account_id: ACCOUNT,
       client_id: created + i,
       process_id: i,
       type: 'writer',
@@ -68,18 +81,10 @@ for (let start = 0; start < RECORDS; start += 1000) {
   }
   await handle.db.insertInto('writer_records').values(rows).execute();
 }
-// the service's own user record comes from "/user"; give it the seeded uid's token below
 console.log(
   `seeded ${RECORDS} records in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s`,
 );
 
-const token = await new Promise<string>((resolve, reject) => {
-  void service.inject({ method: 'GET', url: `/api/user?uid=${UID}` }).then((response) => {
-    const body = response.json<{ data?: { access_token?: string } }>();
-    if (body.data?.access_token) resolve(body.data.access_token);
-    else reject(new Error(response.body));
-  });
-});
 const base = await service.listen({ port: 0, host: '127.0.0.1' });
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
@@ -109,7 +114,7 @@ raw.function('casefold', { deterministic: true }, (value: unknown) =>
 const rawPage = (fold: string) =>
   raw.prepare(
     `select id, uid, prompt, result, created_time from writer_records
-     where uid = ? and stat != 'error'
+     where account_id = ? and stat != 'error'
        and (${fold}(prompt) like ? escape '\\' or ${fold}(result) like ? escape '\\')
      order by id desc limit 201 offset 0`,
   );
@@ -148,11 +153,11 @@ for (const keyword of ['lighthouse', 'QUASAR', 'éclair']) {
   const pattern = `%${keyword.toLowerCase()}%`;
   // eslint-disable-next-line no-control-regex
   const statement = /^[\x00-\x7f]*$/.test(keyword) ? asciiStatement : foldingStatement;
-  const rows = statement.all(UID, pattern, pattern).length;
+  const rows = statement.all(ACCOUNT, pattern, pattern).length;
   const pageRows = await getPage(keyword);
   if (Math.min(rows, 200) !== pageRows) throw new Error(`page has ${pageRows} rows, query ${rows}`);
   const [rawMs, serviceMs] = await timeInTurns(
-    () => statement.all(UID, pattern, pattern),
+    () => statement.all(ACCOUNT, pattern, pattern),
     () => getPage(keyword),
   );
   console.log(

@@ -101,7 +101,7 @@ async function main(): Promise<void> {
 
     const tokens: string[] = [];
     const time = nowIso();
-    await handle.db
+    const accounts = await handle.db
       .insertInto('users')
       .values(
         Array.from({ length: STREAMS }, (_, i) => ({
@@ -110,8 +110,9 @@ async function main(): Promise<void> {
           updated_time: time,
         })),
       )
+      .returning(['id', 'uid'])
       .execute();
-    for (let i = 0; i < STREAMS; i += 1) tokens.push(await app.deps.auth.issueToken(`bench-${i}`));
+    for (const account of accounts) tokens.push(await app.deps.auth.issueToken(account));
 
     const started = performance.now();
     const results = await runClients(

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -10,14 +11,22 @@ import { createAuth, type Auth } from './auth/index.js';
 import type { Config } from './config.js';
 import { createDb, type Db, type DbHandle } from './db/index.js';
 import type { AppDeps } from './deps.js';
+import { Type } from '@sinclair/typebox';
 import { fail, ok, STATUS } from './envelope.js';
 import { installAddressRateLimit } from './http/address_rate_limit.js';
 import { installErrorHandler } from './http/error_handler.js';
 import { installJsonBodyParser } from './http/json_body.js';
 import { typeboxValidatorCompiler } from './http/validator.js';
+import { answers, Envelope } from './record_schemas.js';
+import { createRepositories } from './repositories/index.js';
 import { serviceRoutes } from './routes/index.js';
 import { writingRoutes } from './routes/writing.js';
+import { createGeneration, createProvider, type LanguageModelProvider } from './writing/index.js';
+import { TIMED_OUT, within } from './writing/wait.js';
 import { writerSocket } from './ws/writer_socket.js';
+
+const HEALTH_WAIT_MS = 3000;
+const HealthJson = Type.Object({ ok: Type.Boolean() });
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,6 +42,8 @@ export interface BuildOverrides {
   logger?: FastifyServerOptions['logger'];
   /** Keys for Firebase ID tokens (tests). */
   firebaseKeys?: JWTVerifyGetKey;
+  /** The language model; defaults to the one the settings name (tests pass a scripted one). */
+  provider?: LanguageModelProvider;
 }
 
 /** Request lines carry the path only: queries hold uids, keywords and tokens. */
@@ -91,8 +102,19 @@ async function assemble(
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = overrides.db ?? ownDb!.db;
-  const auth = overrides.auth ?? createAuth(config, db, { firebaseKeys: overrides.firebaseKeys });
-  const deps: AppDeps = { config, db, auth, log: app.log };
+  const repos = createRepositories(db, {
+    sqliteFile: config.databaseUrl ? undefined : config.dbFile,
+  });
+  const auth =
+    overrides.auth ?? createAuth(config, repos.users, { firebaseKeys: overrides.firebaseKeys });
+  const generation = createGeneration(app, {
+    config,
+    db,
+    repos,
+    provider: overrides.provider ?? createProvider(config.llm),
+    log: app.log,
+  });
+  const deps: AppDeps = { config, repos, auth, generation, log: app.log };
   app.decorate('deps', deps);
   if (ownDb) app.addHook('onClose', async () => ownDb.close());
 
@@ -107,13 +129,43 @@ async function assemble(
     maxAge: 600,
   });
   installAddressRateLimit(app, config.rateLimit);
+  // every route's TypeBox schemas, published as an OpenAPI document at "/openapi.json"
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'Quillora service',
+        version: '1',
+        description:
+          'Every answer is the envelope {"status", "data", "msg"}; status 0 is success. Calls under /api take the access token that "/api/user" issues as "Authorization: Bearer".',
+      },
+      components: { securitySchemes: { accessToken: { type: 'http', scheme: 'bearer' } } },
+    },
+  });
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   await app.register(websocket, {
     options: { maxPayload: config.bodyLimitBytes },
     // on close the writer socket lets running streams end with their "done", then closes the rest
     preClose: (done) => done(),
   });
 
-  app.get('/healthz', async () => ok({ ok: true }));
+  app.get(
+    '/healthz',
+    { schema: { response: { ...answers(HealthJson), 503: Envelope(Type.Null()) } } },
+    async (_request, reply) => {
+      // the database is asked each time: a load balancer must not send work to an instance without it
+      const answered = await within(
+        repos.health.ping().then(
+          () => undefined,
+          (error: unknown) => (error instanceof Error ? error.message : String(error)),
+        ),
+        HEALTH_WAIT_MS,
+      );
+      if (answered === undefined) return ok({ ok: true });
+      const reason = answered === TIMED_OUT ? 'it did not answer in time' : answered;
+      return reply.code(503).send(fail(`The database is not available: ${reason}`, 503));
+    },
+  );
 
   await app.register(
     async (api) => {

@@ -35,8 +35,10 @@ export interface Config {
     apiKey?: string;
     /** Pause between the offline writer's pieces. */
     offlinePaceMs: number;
-    /** The openai provider gives up when the endpoint sends nothing for this long. */
+    /** The openai provider gives up when the endpoint sends no text for this long. */
     timeoutMs: number;
+    /** The name of the output limit sent; "auto" picks by the endpoint and retries the other. */
+    tokenParameter: 'auto' | 'max_tokens' | 'max_completion_tokens';
   };
   /** How long a generation request waits before it answers "timeout". */
   generationWaitMs: number;
@@ -53,6 +55,8 @@ export interface Config {
   refreshWaitMs: number;
   /** A generation still running after this long is stopped as "error". */
   maxGenerationMs: number;
+  /** On SIGTERM/SIGINT, how long running generations may go on before they are saved as they stand. */
+  shutdownGraceMs: number;
   remote: RemoteConfig;
   rateLimit: {
     windowMs: number;
@@ -230,6 +234,11 @@ export function loadConfig(env: Env = process.env): Config {
       apiKey: read.text('QUILLORA_LLM_API_KEY'),
       offlinePaceMs: read.int('QUILLORA_OFFLINE_PACE_MS', 40, 0, 60_000),
       timeoutMs: read.int('QUILLORA_LLM_TIMEOUT_MS', 120_000, 100, 3_600_000),
+      tokenParameter: read.oneOf(
+        'QUILLORA_LLM_TOKEN_PARAMETER',
+        ['auto', 'max_tokens', 'max_completion_tokens'] as const,
+        'auto',
+      ),
     },
     generationWaitMs: read.int('QUILLORA_GENERATION_WAIT_MS', 45_000, 0, 3_600_000),
     staleGenerationMs: read.int('QUILLORA_STALE_GENERATION_MS', 30_000, 1_000),
@@ -237,6 +246,8 @@ export function loadConfig(env: Env = process.env): Config {
     finalSaveRetryMs: read.int('QUILLORA_FINAL_SAVE_RETRY_MS', 120_000, 0, 3_600_000),
     refreshWaitMs: read.int('QUILLORA_REFRESH_WAIT_MS', 15_000, 0, 600_000),
     maxGenerationMs: read.int('QUILLORA_GENERATION_MAX_MS', 10 * 60_000, 1_000),
+    // well under the 10 s a container is given to stop
+    shutdownGraceMs: read.int('QUILLORA_SHUTDOWN_GRACE_MS', 6_000, 0, 600_000),
     remote: {
       max_history: read.int('QUILLORA_MAX_HISTORY', 2, 0, MAX_CHAT_TURNS),
       max_history_length: read.int('QUILLORA_MAX_HISTORY_LENGTH', 200, 1, MAX_PROMPT),

@@ -1,11 +1,13 @@
+import { resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { withEnvFile } from './env_file.js';
 import { installProcessGuards } from './process_guards.js';
 
 async function main(): Promise<void> {
   let config;
   try {
-    config = loadConfig();
+    config = loadConfig(withEnvFile(resolve('.env'), process.env));
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(error.message);
@@ -15,14 +17,24 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(config);
-  let closing = false;
+  let stops = 0;
+  let exitCode = 0;
   const shutdown = async (signal: string, code = 0) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down: letting running generations finish');
+    stops += 1;
+    exitCode = Math.max(exitCode, code);
+    if (stops > 1) {
+      // a second signal: stop what still runs, save it, and go
+      app.log.warn({ signal }, 'second signal: saving running generations and exiting');
+      await app.deps.generation.interrupt();
+      process.exit(exitCode);
+    }
+    app.log.info(
+      { signal, graceMs: config.shutdownGraceMs },
+      'shutting down: letting running generations finish',
+    );
     try {
       await app.close();
-      process.exit(code);
+      process.exit(exitCode);
     } catch (error) {
       app.log.error({ err: error }, 'shutdown failed');
       process.exit(1);

@@ -1,67 +1,23 @@
 import { parseStoredJson } from './http/json_guard.js';
 import type { ChatRecordRow, TemplateRow, UserRow, WriterRecordRow } from './db/index.js';
 
-/** Records as the app reads them (snake-case keys). */
+import type {
+  HistoryItemJson,
+  PromptResultJson,
+  TemplateJson,
+  UserJson,
+  WriterRecordJson,
+} from './record_schemas.js';
+import type { HistoryRow } from './repositories/index.js';
 
-export interface UserJson {
-  uid: string;
-  device_code: string | null;
-  platform: string | null;
-  region: string | null;
-  nickname: string | null;
-  avatar: string | null;
-  code: string | null;
-  invite_code: string | null;
-  email: string | null;
-  created_time: string;
-  updated_time: string;
-}
-
-export interface PromptResultJson {
-  id: number;
-  result: string;
-  prompt: string;
-  client_id: number;
-  pid: number;
-  payload: string;
-  stat: string;
-  error_message: string | null;
-  request_review: boolean;
-  reviewType: number;
-  created_time: string;
-}
-
-export interface HistoryItemJson {
-  id: number;
-  uid: string;
-  text: string;
-  result: string;
-  created_time: string;
-  updated_time: string;
-  type: number;
-  client_id: number;
-  pid: number;
-  stat: string;
-  message: string | null;
-}
-
-export interface WriterRecordJson {
-  id: number;
-  uid: string;
-  timestamp: number;
-  text: string;
-  result: string;
-  created_time: string;
-}
-
-export interface TemplateJson {
-  text: string;
-  id: number;
-  title: string;
-  tags: string[];
-  uid: string;
-  type: number;
-}
+// Table rows turned into the records the app reads (their shapes: record_schemas.ts).
+export type {
+  HistoryItemJson,
+  PromptResultJson,
+  TemplateJson,
+  UserJson,
+  WriterRecordJson,
+} from './record_schemas.js';
 
 export function toUserJson(row: UserRow): UserJson {
   return {
@@ -117,9 +73,7 @@ export function toHistoryItem(row: ChatRecordRow): HistoryItemJson {
   };
 }
 
-export function toWriterRecord(
-  row: Pick<WriterRecordRow, 'id' | 'uid' | 'prompt' | 'result' | 'created_time'>,
-): WriterRecordJson {
+export function toWriterRecord(row: HistoryRow): WriterRecordJson {
   return {
     id: row.id,
     uid: row.uid,

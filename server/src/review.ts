@@ -1,5 +1,5 @@
 import type { Config } from './config.js';
-import type { Db } from './db/index.js';
+import type { Repositories } from './repositories/index.js';
 
 export interface ReviewAsk {
   request_review: boolean;
@@ -9,32 +9,14 @@ export interface ReviewAsk {
 export const NO_REVIEW: ReviewAsk = { request_review: false, reviewType: 0 };
 
 /**
- * Counts a finished writer generation of `uid` and tells whether its result should
+ * Counts a finished writer generation of the account and tells whether its result should
  * invite a store review: once per user, at the configured success count.
  */
 export async function countSuccessAndAskReview(
-  db: Db,
+  users: Repositories['users'],
   settings: Config['review'],
-  uid: string,
+  accountId: number,
 ): Promise<ReviewAsk> {
-  return db.transaction().execute(async (trx) => {
-    const user = await trx
-      .updateTable('users')
-      .set((eb) => ({ success_count: eb('success_count', '+', 1) }))
-      .where('uid', '=', uid)
-      .returning(['success_count', 'review_requested'])
-      .executeTakeFirst();
-    if (!user || settings.afterSuccesses === 0) return NO_REVIEW;
-    if (user.review_requested !== 0 || user.success_count < settings.afterSuccesses)
-      return NO_REVIEW;
-    const claimed = await trx
-      .updateTable('users')
-      .set({ review_requested: 1 })
-      .where('uid', '=', uid)
-      .where('review_requested', '=', 0)
-      .executeTakeFirst();
-    return claimed.numUpdatedRows > 0n
-      ? { request_review: true, reviewType: settings.reviewType }
-      : NO_REVIEW;
-  });
+  const ask = await users.countSuccess(accountId, settings.afterSuccesses);
+  return ask ? { request_review: true, reviewType: settings.reviewType } : NO_REVIEW;
 }

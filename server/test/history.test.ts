@@ -1,20 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowIso, type Db } from '../src/db/index.js';
+import { nowIso, type Db, type WriterStat } from '../src/db/index.js';
 import { HISTORY_MESSAGES } from '../src/routes/writer_history_routes.js';
-import { call, signUp, startTestService, type TestService } from './test_app.js';
+import { accountIdOf, call, signUp, startTestService, type TestService } from './test_app.js';
 
 let clientId = 1_700_000_000_000;
 
 async function addWriterRecord(
   db: Db,
   uid: string,
-  fields: { prompt: string; result?: string; stat?: string },
+  fields: { prompt: string; result?: string; stat?: WriterStat },
 ) {
   const now = nowIso();
   const row = await db
     .insertInto('writer_records')
     .values({
       uid,
+      account_id: await accountIdOf(db, uid),
       client_id: clientId++,
       process_id: 7,
       type: 'writer',
@@ -39,6 +40,7 @@ async function addChat(db: Db, uid: string, prompt: string) {
     .insertInto('chat_records')
     .values({
       uid,
+      account_id: await accountIdOf(db, uid),
       client_id: clientId++,
       process_id: 3,
       role: 'General AI',

@@ -6,13 +6,17 @@ import {
   offlineText,
   pieces,
 } from '../src/writing/offline_provider.js';
-import { createOpenAiProvider } from '../src/writing/openai_provider.js';
+import {
+  createOpenAiProvider,
+  type OpenAiProviderOptions,
+} from '../src/writing/openai_provider.js';
 import {
   ProviderError,
+  readModelStream,
   type GenerationRequest,
   type LanguageModelProvider,
 } from '../src/writing/provider.js';
-import { startFakeOpenAi, type FakeOpenAi } from './writing_helpers.js';
+import { startFakeOpenAi, type FakeOpenAi, type FakeReply } from './writing_helpers.js';
 
 async function collect(
   provider: LanguageModelProvider,
@@ -158,5 +162,120 @@ describe('openai provider against a local OpenAI-compatible endpoint', () => {
       idleTimeoutMs: 2000,
     });
     await expect(collect(provider, request)).rejects.toThrow('cannot be reached');
+  });
+});
+
+describe('openai provider with endpoints as they are found', () => {
+  let fake: FakeOpenAi | undefined;
+  afterEach(async () => {
+    await fake?.close();
+    fake = undefined;
+  });
+
+  const request = buildWriterInput({ prompt: 'A note about the sea', size: 'S' });
+
+  /** The pieces, the finish reason or the failure of one generation. */
+  async function run(provider: LanguageModelProvider) {
+    const pieces: string[] = [];
+    try {
+      const finish = await readModelStream(provider.generate(request), (p) => pieces.push(p));
+      return { pieces, finish };
+    } catch (error) {
+      return { pieces, error: error as ProviderError };
+    }
+  }
+
+  const provider = (baseURL: string, extra: Partial<OpenAiProviderOptions> = {}) =>
+    createOpenAiProvider({
+      baseURL,
+      model: 'm',
+      apiKey: 'sk-secret',
+      idleTimeoutMs: 300,
+      ...extra,
+    });
+
+  it('asks once more with max_completion_tokens when max_tokens is refused, then keeps that name', async () => {
+    fake = await startFakeOpenAi({ kind: 'stream', pieces: ['Waves.'], refuses: 'max_tokens' });
+    const model = provider(fake.baseURL);
+    expect(await run(model)).toEqual({ pieces: ['Waves.'], finish: 'stop' });
+    expect(await run(model)).toEqual({ pieces: ['Waves.'], finish: 'stop' });
+    expect(fake.requests.map((sent) => 'max_tokens' in sent)).toEqual([true, false, false]);
+    expect(fake.requests[1]).toMatchObject({ max_completion_tokens: request.maxTokens });
+  });
+
+  it('sends the name the setting gives, without trying the other', async () => {
+    fake = await startFakeOpenAi({
+      kind: 'stream',
+      pieces: ['x'],
+      refuses: 'max_completion_tokens',
+    });
+    await run(provider(fake.baseURL, { tokenParameter: 'max_tokens' }));
+    expect(fake.requests).toHaveLength(1);
+    expect(fake.requests[0]).toHaveProperty('max_tokens');
+  });
+
+  it('keeps the provider’s own error text for the log, without the key or the prompt', async () => {
+    fake = await startFakeOpenAi({
+      kind: 'status',
+      status: 400,
+      body: { error: { message: `Bad model "m" for sk-secret and ${request.task}`, code: 'x' } },
+    });
+    const { error } = await run(provider(fake.baseURL));
+    expect(error).toMatchObject({ reason: 'bad_request' });
+    expect(error?.message).toContain('could not take this request');
+    expect(error?.detail).toContain('HTTP 400: Bad model "m" for [key]');
+    expect(error?.detail).not.toContain('sk-secret');
+    expect(error?.detail).not.toContain(request.task);
+  });
+
+  it('reads the finish reason, and a completion that was not streamed', async () => {
+    fake = await startFakeOpenAi({ kind: 'stream', pieces: ['Cut', ' off'], finish: 'length' });
+    expect(await run(provider(fake.baseURL))).toEqual({
+      pieces: ['Cut', ' off'],
+      finish: 'length',
+    });
+    fake.reply = { kind: 'json', content: 'Whole answer.', finish: 'stop' };
+    expect(await run(provider(fake.baseURL))).toEqual({
+      pieces: ['Whole answer.'],
+      finish: 'stop',
+    });
+    fake.reply = { kind: 'stream', pieces: ['Filtered'], finish: 'content_filter' };
+    expect((await run(provider(fake.baseURL))).finish).toBe('error');
+  });
+
+  it.each<[string, FakeReply, string, string[]]>([
+    [
+      'an HTML page',
+      { kind: 'raw', type: 'text/html', body: '<html>Login</html>' },
+      'bad_answer',
+      [],
+    ],
+    ['an empty body', { kind: 'raw', type: 'text/event-stream', body: '' }, 'bad_answer', []],
+    [
+      'a body that is not JSON',
+      { kind: 'raw', type: 'application/json', body: '{"cho' },
+      'bad_answer',
+      [],
+    ],
+    ['an endless stream', { kind: 'endless' }, 'endless', []],
+    ['an endless stream of nothing', { kind: 'endless', empty: true }, 'silent', []],
+    [
+      'a stream whose last line never ends',
+      {
+        kind: 'hang',
+        afterPieces: ['So far'],
+        tail: 'data: {"choices":[{"delta":{"content":"more',
+      },
+      'silent',
+      ['So far'],
+    ],
+  ])('fails clearly on %s, keeping the text so far', async (_case, reply, reason, kept) => {
+    fake = await startFakeOpenAi(reply);
+    const started = Date.now();
+    const { error, pieces } = await run(provider(fake.baseURL));
+    expect(error).toBeInstanceOf(ProviderError);
+    expect(error?.reason).toBe(reason);
+    if (reason !== 'endless') expect(pieces).toEqual(kept);
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 });

@@ -162,7 +162,7 @@ describe('an outage at the end of a generation', () => {
     const { state, wrap } = outage();
     service = await startService(
       { QUILLORA_LLM_PROVIDER: 'openai', QUILLORA_LLM_BASE_URL: fake.baseURL },
-      wrap,
+      { wrapDb: wrap },
     );
     const answer = service.app.inject({
       method: 'POST',

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUsersRepository } from '../src/repositories/users_repository.js';
 import { countSuccessAndAskReview } from '../src/review.js';
-import { signUp, startTestService, type TestService } from './test_app.js';
+import { accountIdOf, signUp, startTestService, type TestService } from './test_app.js';
 
 describe('store review invitation', () => {
   let service: TestService;
@@ -16,12 +17,13 @@ describe('store review invitation', () => {
   ])('after %i successes asks once: %o', async (afterSuccesses, expected) => {
     const uid = `reviewer-${afterSuccesses}`;
     await signUp(service.app, uid);
+    const account = await accountIdOf(service.handle.db, uid);
     const asks = [];
     for (let i = 0; i < expected.length; i++) {
       const ask = await countSuccessAndAskReview(
-        service.handle.db,
+        createUsersRepository(service.handle.db),
         { afterSuccesses, reviewType: 2 },
-        uid,
+        account,
       );
       asks.push(ask.request_review);
       if (ask.request_review) expect(ask.reviewType).toBe(2);
@@ -31,12 +33,13 @@ describe('store review invitation', () => {
 
   it('asks once even when generations finish at the same moment', async () => {
     await signUp(service.app, 'reviewer-race');
+    const account = await accountIdOf(service.handle.db, 'reviewer-race');
     const asks = await Promise.all(
       Array.from({ length: 6 }, () =>
         countSuccessAndAskReview(
-          service.handle.db,
+          createUsersRepository(service.handle.db),
           { afterSuccesses: 2, reviewType: 1 },
-          'reviewer-race',
+          account,
         ),
       ),
     );

@@ -2,6 +2,8 @@
 // limited and expire, and tokens left unused stop working.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH_MESSAGES, hashToken } from '../src/auth/index.js';
+import type { WriterStat } from '../src/db/index.js';
+import { createRepositories } from '../src/repositories/index.js';
 import { pruneExpired } from '../src/writing/stale_sweep.js';
 import { call, signUp, startTestService, type TestService } from './test_app.js';
 
@@ -76,7 +78,7 @@ describe('error reports', () => {
         { type: 'recent', created_time: daysAgo(29) },
       ])
       .execute();
-    const record = (prompt: string, stat: string, result: string, days: number) => ({
+    const record = (prompt: string, stat: WriterStat, result: string, days: number) => ({
       uid: 'pruned',
       client_id: 1,
       process_id: 1,
@@ -102,7 +104,7 @@ describe('error reports', () => {
       ])
       .execute();
 
-    await pruneExpired(db, { retentionMs: 30 * DAY, tokenTtlMs: 10 * DAY });
+    await pruneExpired(createRepositories(db), { retentionMs: 30 * DAY, tokenTtlMs: 10 * DAY });
 
     const reports = await db.selectFrom('client_errors').select('type').execute();
     expect(reports.map((r) => r.type)).toContain('recent');
@@ -155,7 +157,10 @@ describe('access tokens', () => {
     });
     expect(expired).toMatchObject({ status: 401, msg: AUTH_MESSAGES.missing });
 
-    await pruneExpired(service.handle.db, { retentionMs: 30 * DAY, tokenTtlMs: 10 * DAY });
+    await pruneExpired(createRepositories(service.handle.db), {
+      retentionMs: 30 * DAY,
+      tokenTtlMs: 10 * DAY,
+    });
     expect(await lastUsed(idle)).toBeUndefined();
     expect(await lastUsed(used)).toBeDefined();
   });

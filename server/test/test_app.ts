@@ -8,6 +8,8 @@ import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createDb, type Db, type DbHandle } from '../src/db/index.js';
 import type { Envelope } from '../src/envelope.js';
+import { createUsersRepository } from '../src/repositories/users_repository.js';
+import type { LanguageModelProvider } from '../src/writing/provider.js';
 
 /** Set DATABASE_URL to run the service tests against PostgreSQL instead of a SQLite file. */
 export const usingPostgres = Boolean(process.env.DATABASE_URL);
@@ -52,7 +54,13 @@ export async function isolatedDatabase(): Promise<{
 
 export async function startTestService(
   env: Record<string, string> = {},
-  options: { firebaseKeys?: JWTVerifyGetKey; wrapDb?: (db: Db) => Db } = {},
+  options: {
+    firebaseKeys?: JWTVerifyGetKey;
+    provider?: LanguageModelProvider;
+    wrapDb?: (db: Db) => Db;
+    /** receives the service's log lines, as JSON texts */
+    logLines?: string[];
+  } = {},
 ): Promise<TestService> {
   const database = await isolatedDatabase();
   const config = loadConfig({
@@ -64,8 +72,11 @@ export async function startTestService(
     ...env,
   });
   const handle = await createDb(config);
-  const { wrapDb = (db: Db) => db, ...overrides } = options;
-  const app = await buildApp(config, { db: wrapDb(handle.db), logger: false, ...overrides });
+  const { wrapDb = (db: Db) => db, logLines, ...overrides } = options;
+  const logger = logLines
+    ? { level: 'info', stream: { write: (line: string) => void logLines.push(line) } }
+    : false;
+  const app = await buildApp(config, { db: wrapDb(handle.db), logger, ...overrides });
   await app.ready();
   return {
     app,
@@ -116,4 +127,11 @@ export async function signUp(app: FastifyInstance, uid: string): Promise<string>
   });
   if (answer.status !== 0) throw new Error(`sign-up of ${uid} failed: ${answer.msg}`);
   return answer.data!.access_token;
+}
+
+/** The first account made under `uid` (the one signing it up made). */
+export async function accountIdOf(db: Db, uid: string): Promise<number> {
+  const account = await createUsersRepository(db).firstAccount(uid);
+  if (!account) throw new Error(`no account for ${uid}`);
+  return account.id;
 }

@@ -85,14 +85,70 @@ describe('"/user" and access tokens', () => {
   });
 
   it.each([
-    ['no token', undefined, USER_MESSAGES.taken],
-    ['an unknown token', 'not-a-token', USER_MESSAGES.taken],
-  ])('refuses an existing uid with %s', async (label, token, msg) => {
-    const uid = `u-taken-${label}`;
-    await signUp(service.app, uid);
-    const answer = await call(service.app, 'GET', '/api/user', { query: { uid }, token });
-    expect(answer).toMatchObject({ status: 403, msg, data: null });
-  });
+    ['no token', undefined],
+    ['an unknown token', 'not-a-token'],
+  ])(
+    'gives a reinstall (an existing uid with %s) a fresh, empty account; the earlier token keeps its records',
+    async (label, token) => {
+      const uid = `u-reinstall-${label}`;
+      const first = await signUp(service.app, uid);
+      const written = await call<{ id: number }>(service.app, 'POST', '/api/openai_creator_v6', {
+        body: { prompt: 'A note', clientId: 1, processId: 1 },
+        token: first,
+      });
+      expect(written.status).toBe(0);
+      await call(service.app, 'POST', '/api/create_chat', {
+        body: { prompt: 'Hi', clientId: 2, processId: 2 },
+        token: first,
+      });
+      await call(service.app, 'POST', '/api/user_template/update', {
+        body: { operation_type: 'create', payload: { title: 'Mine', text: 'x' } },
+        token: first,
+      });
+
+      const again = await call<{ uid: string; access_token: string }>(
+        service.app,
+        'GET',
+        '/api/user',
+        { query: { uid, platform: 'android' }, token },
+      );
+      expect(again).toMatchObject({ status: 0, data: { uid } });
+      const fresh = again.data!.access_token;
+      expect(fresh).toBeTruthy();
+      expect(fresh).not.toBe(first);
+
+      const contents = async (withToken: string) => {
+        const page = await call<{ list: unknown[] }>(service.app, 'GET', '/api/history_v2', {
+          query: { uid },
+          token: withToken,
+        });
+        const chat = await call<unknown[]>(service.app, 'GET', '/api/history_chat', {
+          query: { uid },
+          token: withToken,
+        });
+        const templates = await call<{ list: { type: number }[] }>(
+          service.app,
+          'GET',
+          '/api/template_v3',
+          { query: { uid }, token: withToken },
+        );
+        return [
+          page.data!.list.length,
+          chat.data!.length,
+          templates.data!.list.filter((t) => t.type !== 0).length,
+        ];
+      };
+      expect(await contents(fresh)).toEqual([0, 0, 0]);
+      expect(await contents(first)).toEqual([1, 1, 1]);
+      // the fresh account cannot reach the earlier record by its id either
+      const deleted = await call(service.app, 'POST', '/api/history_delete', {
+        body: { id: written.data!.id },
+        token: fresh,
+      });
+      expect(deleted.data).toEqual({ deleted: 0 });
+      expect(await contents(first)).toEqual([1, 1, 1]);
+    },
+  );
 
   it("refuses an existing uid asked for with another user's token", async () => {
     await signUp(service.app, 'u-victim');
@@ -106,18 +162,27 @@ describe('"/user" and access tokens', () => {
 
   it('binds a Google account to a new device with a verified Firebase ID token', async () => {
     const googleUid = '1122334455';
-    await signUp(service.app, googleUid);
+    const firstDevice = await signUp(service.app, googleUid);
+    await call(service.app, 'POST', '/api/openai_creator_v6', {
+      body: { prompt: 'Written on the first device', clientId: 1, processId: 1 },
+      token: firstDevice,
+    });
     const good = await idToken(privateKey, { sub: 'firebase-uid-1', google: googleUid });
     const bound = await call<{ access_token: string }>(service.app, 'GET', '/api/user', {
       query: { uid: googleUid },
       headers: { 'x-firebase-id-token': good },
     });
     expect(bound.status).toBe(0);
-    const history = await call(service.app, 'GET', '/api/history_v2', {
-      query: { uid: googleUid },
-      token: bound.data!.access_token,
-    });
+    const history = await call<{ list: { text: string }[] }>(
+      service.app,
+      'GET',
+      '/api/history_v2',
+      { query: { uid: googleUid }, token: bound.data!.access_token },
+    );
     expect(history.status).toBe(0);
+    expect(history.data!.list.map((record) => record.text)).toEqual([
+      'Written on the first device',
+    ]);
   });
 
   it('revokes the token of whoever created a Google uid without proof once the owner binds it', async () => {
@@ -153,17 +218,22 @@ describe('"/user" and access tokens', () => {
     expect(answer).toMatchObject({ status: 403, msg: USER_MESSAGES.taken });
   });
 
-  it('gives one user and one token when two devices race to create the same uid', async () => {
+  it('gives every device racing to create the same uid an account and a token of its own', async () => {
     const answers = await Promise.all(
-      [1, 2, 3].map(() => call(service.app, 'GET', '/api/user', { query: { uid: 'u-race' } })),
+      [1, 2, 3].map(() =>
+        call<{ access_token: string }>(service.app, 'GET', '/api/user', {
+          query: { uid: 'u-race' },
+        }),
+      ),
     );
-    expect(answers.filter((answer) => answer.status === 0)).toHaveLength(1);
+    expect(answers.map((answer) => answer.status)).toEqual([0, 0, 0]);
+    expect(new Set(answers.map((answer) => answer.data!.access_token)).size).toBe(3);
     const tokens = await service.handle.db
       .selectFrom('access_tokens')
-      .select('uid')
+      .select('account_id')
       .where('uid', '=', 'u-race')
       .execute();
-    expect(tokens).toHaveLength(1);
+    expect(new Set(tokens.map((row) => row.account_id)).size).toBe(3);
   });
 
   it('names the missing uid', async () => {
@@ -216,6 +286,29 @@ describe('routes that need a token', () => {
       });
     },
   );
+
+  it('gives a second device of a Google account an empty account of its own when sign-in tokens cannot be checked', async () => {
+    const googleUid = '4455667788';
+    const firstDevice = await signUp(service.app, googleUid);
+    await call(service.app, 'POST', '/api/openai_creator_v6', {
+      body: { prompt: 'First device only', clientId: 1, processId: 1 },
+      token: firstDevice,
+    });
+    const second = await call<{ access_token: string }>(service.app, 'GET', '/api/user', {
+      query: { uid: googleUid },
+      headers: { 'x-firebase-id-token': 'a.token.nobody.here.can.check' },
+    });
+    expect(second.status).toBe(0);
+    const read = async (token: string) =>
+      (
+        await call<{ list: unknown[] }>(service.app, 'GET', '/api/history_v2', {
+          query: { uid: googleUid },
+          token,
+        })
+      ).data!.list.length;
+    expect(await read(second.data!.access_token)).toBe(0);
+    expect(await read(firstDevice)).toBe(1);
+  });
 
   it('limits the requests of one user', async () => {
     const limited = await startTestService({ QUILLORA_RATE_LIMIT_PER_USER: '3' });

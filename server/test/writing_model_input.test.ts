@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildChatInput, buildWriterInput, type WriterInput } from '../src/writing/model_input.js';
+import {
+  buildChatInput,
+  buildWriterInput,
+  CHAT_ANSWER_FORM,
+  type WriterInput,
+} from '../src/writing/model_input.js';
 
 const system = (input: WriterInput) => buildWriterInput(input).messages[0]!.content;
 
@@ -74,7 +79,7 @@ describe('chat model input', () => {
       ],
     });
     expect(built.messages).toEqual([
-      { role: 'system', content: 'You are a poet.\n\nAnswer in Spanish.' },
+      { role: 'system', content: `You are a poet.\n\nAnswer in Spanish.\n\n${CHAT_ANSWER_FORM}` },
       { role: 'user', content: 'First' },
       { role: 'assistant', content: 'One' },
       { role: 'user', content: 'Second' },
@@ -86,7 +91,7 @@ describe('chat model input', () => {
   it('uses a general assistant without a hint and no language instruction for ""', () => {
     const built = buildChatInput({ prompt: 'Hi', hint: '', language: '' });
     expect(built.messages).toEqual([
-      { role: 'system', content: 'You are a helpful, friendly assistant.' },
+      { role: 'system', content: `You are a helpful, friendly assistant.\n\n${CHAT_ANSWER_FORM}` },
       { role: 'user', content: 'Hi' },
     ]);
   });

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { createRepositories } from '../src/repositories/index.js';
+import { CHAT_ANSWER_FORM } from '../src/writing/model_input.js';
+import { accountIdOf } from './test_app.js';
 import { sweepStaleGenerations } from '../src/writing/stale_sweep.js';
 import {
   eventually,
@@ -297,7 +300,7 @@ describe('POST /create_chat', () => {
       message: null,
     });
     expect(fake.requests[0]!.messages).toEqual([
-      { role: 'system', content: 'You are a poet.\n\nAnswer in Spanish.' },
+      { role: 'system', content: `You are a poet.\n\nAnswer in Spanish.\n\n${CHAT_ANSWER_FORM}` },
       { role: 'user', content: 'A word for sea?' },
       { role: 'assistant', content: 'Ocean.' },
       { role: 'user', content: 'And a rhyme?' },
@@ -341,6 +344,7 @@ describe('generations left unfinished', () => {
     const fresh = new Date().toISOString();
     const base = {
       uid: 'user-a',
+      account_id: await accountIdOf(service.db, 'user-a'),
       type: 'writer',
       prompt: 'p',
       result: '',
@@ -350,9 +354,9 @@ describe('generations left unfinished', () => {
     // one after another: a pooled database may number concurrent inserts in any order
     const ids: { id: number }[] = [];
     for (const row of [
-      { ...base, client_id: 1, process_id: 1, stat: 'creating', updated_time: old },
-      { ...base, client_id: 2, process_id: 2, stat: 'pending', updated_time: old },
-      { ...base, client_id: 3, process_id: 3, stat: 'pending', updated_time: fresh },
+      { ...base, client_id: 1, process_id: 1, stat: 'creating' as const, updated_time: old },
+      { ...base, client_id: 2, process_id: 2, stat: 'pending' as const, updated_time: old },
+      { ...base, client_id: 3, process_id: 3, stat: 'pending' as const, updated_time: fresh },
     ]) {
       ids.push(
         await service.db
@@ -364,7 +368,7 @@ describe('generations left unfinished', () => {
     }
     const [stale, running, recent] = ids as [{ id: number }, { id: number }, { id: number }];
 
-    const swept = await sweepStaleGenerations(service.db, 30_000, {
+    const swept = await sweepStaleGenerations(createRepositories(service.db), 30_000, {
       writer: [running.id],
       chat: [],
     });
@@ -408,5 +412,76 @@ describe('generations left unfinished', () => {
 
     const row = await service.db.selectFrom('writer_records').selectAll().executeTakeFirstOrThrow();
     expect(row).toMatchObject({ stat: 'success', result: 'Saved anyway' });
+  });
+});
+
+describe('what the model sends back', () => {
+  it.each<[string, Record<string, unknown>, string[], string, string]>([
+    [
+      'a text cut at the token limit ends at its last complete sentence',
+      { finish: 'length' },
+      ['First sentence. ', 'Second one! ', 'And a third that never'],
+      'First sentence. Second one!',
+      'length',
+    ],
+    [
+      'Markdown marks are taken out, as the request asked for plain text',
+      {},
+      ['# Title\n\n', 'Some **bold** words.\n', '* one\n* two\n```\nx\n```'],
+      'Title\n\nSome bold words.\n- one\n- two\nx\n',
+      'stop',
+    ],
+  ])('%s', async (_case, extra, pieces, saved, finish) => {
+    fake = await startFakeOpenAi({ kind: 'stream', pieces, ...extra });
+    service = await withFakeModel(fake);
+    const answer = await post(service, '/openai_creator_v6', freePrompt);
+    expect(answer.data).toMatchObject({ stat: 'success', result: saved });
+    const row = await service.db.selectFrom('writer_records').selectAll().executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ result: saved, finish_reason: finish });
+    const system = (fake.requests[0]?.messages as { content: string }[])[0]?.content;
+    expect(system).toContain('plain text');
+    expect(fake.requests[0]).toHaveProperty('max_tokens', 400);
+  });
+
+  it('tells the user in plain words and the log the cause, in the endpoint’s own words without the key', async () => {
+    fake = await startFakeOpenAi({
+      kind: 'status',
+      status: 429,
+      body: { error: { message: 'Rate limit reached for sk-live-123 on this org' } },
+    });
+    const logLines: string[] = [];
+    service = await startService(
+      {
+        QUILLORA_LLM_PROVIDER: 'openai',
+        QUILLORA_LLM_BASE_URL: fake.baseURL,
+        QUILLORA_LLM_API_KEY: 'sk-live-123',
+      },
+      { logLines },
+    );
+    const answer = await post(service, '/openai_creator_v6', freePrompt);
+    expect(answer.data).toMatchObject({
+      stat: 'error',
+      error_message: 'The language model is busy right now. Please try again in a moment.',
+    });
+    const failed = logLines
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .find((line) => line.msg === 'generation failed');
+    expect(failed).toMatchObject({
+      cause: 'rate_limited',
+      detail: 'HTTP 429: Rate limit reached for [key] on this org',
+    });
+    expect(logLines.join('\n')).not.toContain('sk-live-123');
+    expect(logLines.join('\n')).not.toContain('A toast for Ada');
+  });
+
+  it('ends a text the model stopped for another reason as an error, keeping it', async () => {
+    fake = await startFakeOpenAi({ kind: 'stream', pieces: ['Half'], finish: 'content_filter' });
+    service = await withFakeModel(fake);
+    const answer = await post(service, '/openai_creator_v6', freePrompt);
+    expect(answer.data).toMatchObject({
+      stat: 'error',
+      result: 'Half',
+      error_message: expect.stringContaining('stopped before the text was finished'),
+    });
   });
 });

@@ -30,10 +30,21 @@ function postgresDialect(url: string): PostgresDialect {
         ? (value: string) => Number(value)
         : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
   };
-  const pool = new pg.Pool({ connectionString: url, types, max: 10 });
+  // a server that is down fails a query within seconds instead of holding it
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    max: 10,
+    connectionTimeoutMillis: 5000,
+  });
   // an idle connection the server ends (restart, administrator) must not end the process;
   // the pool drops it and opens a new one for the next query
   pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+  // a connection in use when the server goes away fails its query; its own error event must not
+  // end the process either
+  pool.on('connect', (client) => {
+    client.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+  });
   return new PostgresDialect({ pool });
 }
 

@@ -5,6 +5,7 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
+import { accountsMigration } from './account_migration.js';
 import { SERVICE_TEMPLATES } from './service_templates.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -196,6 +197,14 @@ const pruningAndTokenUse: Migration = {
       .execute();
   },
 };
+/** How each generation's text ended ("length": cut at the token limit). */
+const recordFinishReasons: Migration = {
+  async up(db: AnyDb) {
+    for (const table of ['writer_records', 'chat_records']) {
+      await db.schema.alterTable(table).addColumn('finish_reason', 'text').execute();
+    }
+  },
+};
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 export class StaticMigrations implements MigrationProvider {
@@ -207,6 +216,8 @@ export class StaticMigrations implements MigrationProvider {
       '0002_service_templates': seedServiceTemplates,
       '0003_verified_tokens': markVerifiedTokens,
       '0004_pruning_and_token_use': pruningAndTokenUse,
+      '0005_accounts': accountsMigration(this.dialect),
+      '0006_finish_reasons': recordFinishReasons,
     };
   }
 }

@@ -3,8 +3,11 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 /** Times are ISO 8601 texts with a zone ("2026-12-19T23:12:26.000Z"). */
 export type IsoTime = string;
 
+/** One row per account; several accounts may share a login id (each reinstall without its token). */
 export interface UsersTable {
+  /** the account */
   id: Generated<number>;
+  /** the login id the app names the user by */
   uid: string;
   device_code: string | null;
   platform: string | null;
@@ -26,6 +29,8 @@ export interface UsersTable {
 export interface AccessTokensTable {
   token_hash: string;
   uid: string;
+  /** the account the token opens */
+  account_id: number | null;
   /** 1 when issued against a verified Firebase ID token for the uid. */
   verified: Generated<number>;
   created_time: IsoTime;
@@ -33,19 +38,27 @@ export interface AccessTokensTable {
   last_used_time: IsoTime | null;
 }
 
-export type GenerationStat = 'pending' | 'creating' | 'success' | 'error' | 'timeout';
+/** How a generation's text ended: the model's finish reason, or "interrupted" (shutdown, sweep). */
+export type TextEnd = 'stop' | 'length' | 'error' | 'interrupted';
+
+/** What a writer record's "stat" holds; the answer "timeout" is never stored. */
+export type WriterStat = 'pending' | 'creating' | 'success' | 'error';
 
 export interface WriterRecordsTable {
   id: Generated<number>;
   uid: string;
+  /** the account that made it; only that account's tokens read it */
+  account_id: number | null;
   client_id: number;
   process_id: number;
   /** "writer" for generations of the writing screens. */
   type: string;
   prompt: string;
   result: string;
-  stat: string;
+  stat: WriterStat;
   error_msg: string | null;
+  /** nothing while it is being written */
+  finish_reason: TextEnd | null;
   use_case_id: string | null;
   use_case_title: string | null;
   /** The request as received, as JSON text. */
@@ -54,19 +67,22 @@ export interface WriterRecordsTable {
   updated_time: IsoTime;
 }
 
-export type ChatStat = 'pending' | 'success' | 'error' | 'timeout_error';
+/** What a chat record's "stat" holds; the answer "timeout_error" is never stored. */
+export type ChatStat = 'pending' | 'success' | 'error';
 
 export interface ChatRecordsTable {
   id: Generated<number>;
   uid: string;
+  account_id: number | null;
   client_id: number;
   process_id: number;
   /** The chat role's name the exchange was written under. */
   role: string;
   prompt: string;
   result: string;
-  stat: string;
+  stat: ChatStat;
   error_msg: string | null;
+  finish_reason: TextEnd | null;
   created_time: IsoTime;
   updated_time: IsoTime;
 }
@@ -75,6 +91,8 @@ export interface TemplatesTable {
   id: Generated<number>;
   /** Empty for the service's own templates. */
   uid: string;
+  /** Nothing for the service's own templates. */
+  account_id: number | null;
   /** 0 = the service's template, 1 = the user's. */
   type: number;
   title: string;
@@ -114,3 +132,4 @@ export type ChatRecordRow = Selectable<ChatRecordsTable>;
 export type NewChatRecord = Insertable<ChatRecordsTable>;
 export type ChatRecordUpdate = Updateable<ChatRecordsTable>;
 export type TemplateRow = Selectable<TemplatesTable>;
+export type NewClientError = Insertable<ClientErrorsTable>;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { RoutePluginOptions } from '../deps.js';
 import { ok, UserFacingError } from '../envelope.js';
+import { answers, DeletedJson, HistoryItemJson } from '../record_schemas.js';
 import { toHistoryItem } from '../records.js';
 import { loose, recordId, RecordIdInput } from './schemas.js';
 
@@ -12,19 +13,17 @@ export const chatHistoryRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = 
   app,
   { deps },
 ) => {
-  const { db, auth } = deps;
+  const { repos, auth } = deps;
 
-  app.get('/history_chat', { schema: { querystring: loose({}) } }, async (request) => {
-    const owner = await auth.authenticate(request, request.query.uid);
-    const rows = await db
-      .selectFrom('chat_records')
-      .selectAll()
-      .where('uid', '=', owner)
-      .orderBy('id', 'desc')
-      .limit(CHAT_HISTORY_LIMIT)
-      .execute();
-    return ok(rows.reverse().map(toHistoryItem));
-  });
+  app.get(
+    '/history_chat',
+    { schema: { querystring: loose({}), response: answers(Type.Array(HistoryItemJson)) } },
+    async (request) => {
+      const owner = await auth.authenticate(request, request.query.uid);
+      const rows = await repos.chatRecords.latest(owner.id, CHAT_HISTORY_LIMIT);
+      return ok(rows.reverse().map(toHistoryItem));
+    },
+  );
 
   app.post(
     '/history_chat_delete',
@@ -34,6 +33,7 @@ export const chatHistoryRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = 
           type: Type.Union([Type.Literal('item'), Type.Literal('all')]),
           chat_id: Type.Optional(RecordIdInput),
         }),
+        response: answers(DeletedJson),
       },
     },
     async (request) => {
@@ -44,10 +44,8 @@ export const chatHistoryRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = 
           'Invalid request: "chat_id" is required in the body to delete one message.',
         );
       }
-      let query = db.deleteFrom('chat_records').where('uid', '=', owner);
-      if (type === 'item') query = query.where('id', '=', recordId(chat_id!));
-      const result = await query.executeTakeFirst();
-      return ok({ deleted: Number(result.numDeletedRows) });
+      const id = type === 'item' ? recordId(chat_id!) : undefined;
+      return ok({ deleted: await repos.chatRecords.delete(owner.id, id) });
     },
   );
 };

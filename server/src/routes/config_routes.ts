@@ -4,6 +4,7 @@ import { WindowRateLimiter } from '../auth/user_rate_limit.js';
 import { nowIso } from '../db/index.js';
 import type { RoutePluginOptions } from '../deps.js';
 import { ok } from '../envelope.js';
+import { answers, RemoteConfigJson } from '../record_schemas.js';
 import { loose } from './schemas.js';
 
 /** Longest text kept of a report's details and stack; a report's body may not be larger. */
@@ -22,7 +23,11 @@ export const configRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = async
   app,
   { deps },
 ) => {
-  app.get('/config_v2', { schema: { querystring: loose({}) } }, async () => ok(deps.config.remote));
+  app.get(
+    '/config_v2',
+    { schema: { querystring: loose({}), response: answers(RemoteConfigJson) } },
+    async () => ok(deps.config.remote),
+  );
 
   const reports = new WindowRateLimiter(
     deps.config.clientErrors.perAddress,
@@ -40,6 +45,7 @@ export const configRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = async
           stack: Type.Optional(Type.Unknown()),
           android_version: Type.Optional(Type.Unknown()),
         }),
+        response: answers(Type.Null()),
       },
     },
     async (request) => {
@@ -47,18 +53,15 @@ export const configRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = async
       // the app never waits on a report: one over the address's allowance is answered and dropped
       if (!reports.take(request.ip)) return ok(null);
       // the uid of a report is only what the device said; it is kept for reading, not trusted
-      await deps.db
-        .insertInto('client_errors')
-        .values({
-          uid: asText(body.uid, 128),
-          type: asText(body.type, 200),
-          details: asText(body.details, DETAILS_LIMIT),
-          stack: asText(body.stack, STACK_LIMIT),
-          platform: asText(body.platform, 32),
-          app_version: asText(body.android_version ?? body._v, 32),
-          created_time: nowIso(),
-        })
-        .execute();
+      await deps.repos.clientErrors.add({
+        uid: asText(body.uid, 128),
+        type: asText(body.type, 200),
+        details: asText(body.details, DETAILS_LIMIT),
+        stack: asText(body.stack, STACK_LIMIT),
+        platform: asText(body.platform, 32),
+        app_version: asText(body.android_version ?? body._v, 32),
+        created_time: nowIso(),
+      });
       return ok(null);
     },
   );

@@ -1,26 +1,44 @@
 // Owns every generation from its first moment: a record "pending" → "creating" → "success" or "error".
-import { UserFacingError } from '../envelope.js';
-import type { ChatRecordRow, Db, WriterRecordRow } from '../db/index.js';
-import {
-  buildChatInput,
-  buildWriterInput,
-  type ChatInput,
-  type WriterInput,
-} from './model_input.js';
-import { ProviderError, type GenerationRequest, type LanguageModelProvider } from './provider.js';
+// Writer generations and chat exchanges run through one implementation; a flow says what differs.
 import type { Config } from '../config.js';
+import type {
+  ChatRecordRow,
+  NewChatRecord,
+  NewWriterRecord,
+  WriterRecordRow,
+} from '../db/index.js';
+import { UserFacingError } from '../envelope.js';
 import {
   toHistoryItem,
   toPromptResult,
   type HistoryItemJson,
   type PromptResultJson,
 } from '../records.js';
+import type {
+  Account,
+  FinishedValues,
+  GenerationRecords,
+  Repositories,
+} from '../repositories/index.js';
 import { countSuccessAndAskReview, NO_REVIEW, type ReviewAsk } from '../review.js';
-import { delay, TIMED_OUT, within } from './wait.js';
-import { createWriteQueue, type WriteQueue } from './write_queue.js';
-import { saveProgress, type GenerationTable } from './generation_queries.js';
-import { STORED_REQUEST_KEYS } from './schemas.js';
+import {
+  buildChatInput,
+  buildWriterInput,
+  type ChatInput,
+  type WriterInput,
+} from './model_input.js';
+import {
+  ProviderError,
+  readModelStream,
+  type FinishReason,
+  type GenerationRequest,
+  type LanguageModelProvider,
+} from './provider.js';
+import { endOfText, plainText } from './text_end.js';
 import { ProgressSaver, retried } from './progress_saver.js';
+import { STORED_REQUEST_KEYS } from './schemas.js';
+import { delay, TIMED_OUT, within } from './wait.js';
+import type { WriteQueue } from './write_queue.js';
 
 export interface GenerationSettings {
   /** how long a create call waits before it answers "timeout" / "timeout_error" */
@@ -29,6 +47,8 @@ export interface GenerationSettings {
   refreshWaitMs: number;
   /** a generation still running after this long is stopped and marked "error" */
   maxGenerationMs: number;
+  /** at shutdown, how long running generations may go on before they are saved as they stand */
+  shutdownGraceMs: number;
   /** the text so far is saved at most this often, and the record touched this often while silent */
   saveEveryMs: number;
   touchEveryMs: number;
@@ -43,6 +63,15 @@ export interface GenerationLogger {
   error(details: object, message: string): void;
 }
 
+export interface GenerationServiceDeps {
+  repos: Pick<Repositories, 'writerRecords' | 'chatRecords' | 'users'>;
+  provider: LanguageModelProvider;
+  settings: GenerationSettings;
+  log: GenerationLogger;
+  /** generation records are written through it (one at a time on SQLite) */
+  writes: WriteQueue;
+}
+
 export interface WriterRequest extends WriterInput {
   clientId: number;
   processId: number;
@@ -55,33 +84,55 @@ export interface ChatRequest extends ChatInput {
   role?: string | null;
 }
 
+export type GenerationKind = 'writer' | 'chat';
+
 export interface RefreshRequest {
   clientId: number;
   processId: number;
-  type: 'writer' | 'chat';
+  type: GenerationKind;
 }
 
-interface FinishedValues {
+interface GenerationRow {
+  id: number;
+  uid: string;
+  account_id: number | null;
   stat: string;
-  result: string;
   error_msg: string | null;
 }
 
-export interface WriterOutcome {
-  row: WriterRecordRow;
-  review: ReviewAsk;
+/** A finished generation: its saved record, and what a success brings (the writer's review ask). */
+export interface Outcome<Row, Extra> {
+  row: Row;
+  extra: Extra;
 }
 
-export interface WriterRun {
+export interface Run<Row, Extra> {
   /** the record as first written ("pending") */
-  record: WriterRecordRow;
+  record: Row;
   /** settles once the record is finished and saved */
-  finished: Promise<WriterOutcome>;
+  finished: Promise<Outcome<Row, Extra>>;
+}
+
+export type WriterRun = Run<WriterRecordRow, ReviewAsk>;
+
+/** What differs between the writer and the chat. */
+interface Flow<Row extends GenerationRow, NewRow, Extra> {
+  kind: GenerationKind;
+  records: GenerationRecords<Row, NewRow>;
+  /** the text a success saves */
+  savedText(text: string): string;
+  /** work after a saved success */
+  afterSuccess(row: Row): Promise<Extra>;
+  /** what a failure brings instead */
+  noExtra: Extra;
 }
 
 export const GENERIC_FAILURE = 'Sorry! There is a temporary issue. Please try again later!';
 const EMPTY_ANSWER = 'The language model gave no answer. Please try again.';
+const CUT_OFF = 'The language model stopped before the text was finished. Please try again.';
 const RESTARTING = 'The service is restarting. Please try again in a moment.';
+export const SHUT_DOWN =
+  'The service restarted before this text was finished. The text so far is kept; please create it again for the rest.';
 const NOT_FOUND = 'This generation could not be found. Please create it again.';
 const EMPTY_PROMPT = 'Please enter a prompt';
 
@@ -94,14 +145,18 @@ function failureText(error: unknown): string {
 /** What the log may say about a failure: never prompt text or keys. */
 function failureDetails(error: unknown): object {
   if (error instanceof ProviderError) {
-    const cause = error.cause as { name?: unknown; status?: unknown } | undefined;
-    return { failure: error.message, cause: cause?.name, status: cause?.status };
+    return { failure: error.message, cause: error.reason, detail: error.detail };
   }
   return { failure: error instanceof Error ? error.name : typeof error };
 }
 
-function runKey(type: string, uid: string, clientId: number, processId: number): string {
-  return `${type}\u0000${uid}\u0000${clientId}\u0000${processId}`;
+function runKey(
+  type: GenerationKind,
+  accountId: number,
+  clientId: number,
+  processId: number,
+): string {
+  return `${type}\u0000${accountId}\u0000${clientId}\u0000${processId}`;
 }
 
 /** The stored request: the writer fields the app sent (each bounded by its schema), nothing else. */
@@ -111,26 +166,43 @@ function storedPayload(payload: Record<string, unknown>): string {
   return JSON.stringify(kept);
 }
 
+function isUnfinished(stat: string): boolean {
+  return stat === 'pending' || stat === 'creating';
+}
+
 export class GenerationService {
   /** generations running in this process, by their request ids (the latest of a repeated request) */
   private readonly running = new Map<string, Promise<unknown>>();
   /** every generation running in this process */
   private readonly inFlight = new Set<Promise<unknown>>();
   private readonly runningIds = { writer: new Set<number>(), chat: new Set<number>() };
-  private draining = false;
-  private readonly writes: WriteQueue;
+  /** set once shutdown begins: new generations are refused */
+  private draining: Promise<void> | undefined;
+  /** stops every running generation at once (the grace is over, or a second signal came) */
+  private readonly stopAll = new AbortController();
+  private readonly writer: Flow<WriterRecordRow, NewWriterRecord, ReviewAsk>;
+  private readonly chat: Flow<ChatRecordRow, NewChatRecord, undefined>;
 
-  constructor(
-    private readonly db: Db,
-    private readonly provider: LanguageModelProvider,
-    private readonly settings: GenerationSettings,
-    private readonly log: GenerationLogger,
-  ) {
-    this.writes = createWriteQueue(db);
+  constructor(private readonly deps: GenerationServiceDeps) {
+    const { repos } = deps;
+    this.writer = {
+      kind: 'writer',
+      records: repos.writerRecords,
+      savedText: (text) => text,
+      afterSuccess: (row) => this.countSuccess(row.account_id),
+      noExtra: NO_REVIEW,
+    };
+    this.chat = {
+      kind: 'chat',
+      records: repos.chatRecords,
+      savedText: (text) => text.trim(),
+      afterSuccess: async () => undefined,
+      noExtra: undefined,
+    };
   }
 
   /** Record ids this process is still writing; the stale sweep leaves them alone. */
-  activeRecordIds(kind: 'writer' | 'chat'): number[] {
+  activeRecordIds(kind: GenerationKind): number[] {
     return [...this.runningIds[kind]];
   }
 
@@ -140,114 +212,70 @@ export class GenerationService {
 
   /** Starts a writer generation; pieces go to onPiece as they come (a failing listener is ignored). */
   async startWriter(
-    uid: string,
+    account: Account,
     request: WriterRequest,
     payload: Record<string, unknown>,
     onPiece?: (piece: string) => void,
   ): Promise<WriterRun> {
-    if (this.draining) throw new UserFacingError(RESTARTING);
+    this.refuseWhileDraining();
     const input = buildWriterInput(request);
     if (input.task === '') throw new UserFacingError(EMPTY_PROMPT);
-
-    return this.holdShutdown(this.beginWriter(uid, request, payload, input, onPiece));
-  }
-
-  private async beginWriter(
-    uid: string,
-    request: WriterRequest,
-    payload: Record<string, unknown>,
-    input: GenerationRequest,
-    onPiece?: (piece: string) => void,
-  ): Promise<WriterRun> {
     const time = now();
-    const record = await this.writes.run(() =>
-      this.db
-        .insertInto('writer_records')
-        .values({
-          uid,
-          client_id: request.clientId,
-          process_id: request.processId,
-          type: 'writer',
-          // a use case's template is stored filled in, so the history reads as what was asked
-          prompt: request.form ? input.task : (request.prompt ?? ''),
-          result: '',
-          stat: 'pending',
-          error_msg: null,
-          use_case_id: request.useCaseId ?? null,
-          use_case_title: request.useCaseTitle ?? null,
-          request_json: storedPayload(payload),
-          created_time: time,
-          updated_time: time,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow(),
-    );
-
-    const finished = this.track(
-      'writer',
-      record.id,
-      runKey('writer', uid, request.clientId, request.processId),
-      this.runWriter(record, input, onPiece),
-    );
-    return { record, finished };
+    const values: NewWriterRecord = {
+      uid: account.uid,
+      account_id: account.id,
+      client_id: request.clientId,
+      process_id: request.processId,
+      type: 'writer',
+      // a use case's template is stored filled in, so the history reads as what was asked
+      prompt: request.form ? input.task : (request.prompt ?? ''),
+      result: '',
+      stat: 'pending',
+      error_msg: null,
+      use_case_id: request.useCaseId ?? null,
+      use_case_title: request.useCaseTitle ?? null,
+      request_json: storedPayload(payload),
+      created_time: time,
+      updated_time: time,
+    };
+    return this.holdShutdown(this.begin(this.writer, values, input, request, onPiece));
   }
 
   /** POST "/openai_creator_v6": the finished record, or the record with "stat" "timeout" after the wait. */
   async createWriter(
-    uid: string,
+    account: Account,
     request: WriterRequest,
     payload: Record<string, unknown>,
   ): Promise<PromptResultJson> {
-    const run = await this.startWriter(uid, request, payload);
-    const outcome = await within(run.finished, this.settings.waitMs);
+    const run = await this.startWriter(account, request, payload);
+    const outcome = await within(run.finished, this.deps.settings.waitMs);
     if (outcome === TIMED_OUT) return { ...toPromptResult(run.record), stat: 'timeout' };
-    return toPromptResult(outcome.row, outcome.review);
+    return toPromptResult(outcome.row, outcome.extra);
   }
 
   /** POST "/create_chat": the answered exchange, or the exchange with "stat" "timeout_error" after the wait. */
-  async createChat(uid: string, request: ChatRequest): Promise<HistoryItemJson> {
-    if (this.draining) throw new UserFacingError(RESTARTING);
+  async createChat(account: Account, request: ChatRequest): Promise<HistoryItemJson> {
+    this.refuseWhileDraining();
     const input = buildChatInput(request);
     if (input.task === '') throw new UserFacingError(EMPTY_PROMPT);
-
-    const run = await this.holdShutdown(this.beginChat(uid, request, input));
-    const outcome = await within(run.finished, this.settings.waitMs);
-    if (outcome === TIMED_OUT) return { ...toHistoryItem(run.record), stat: 'timeout_error' };
-    return toHistoryItem(outcome);
-  }
-
-  private async beginChat(
-    uid: string,
-    request: ChatRequest,
-    input: GenerationRequest,
-  ): Promise<{ record: ChatRecordRow; finished: Promise<ChatRecordRow> }> {
     const time = now();
-    const record = await this.writes.run(() =>
-      this.db
-        .insertInto('chat_records')
-        .values({
-          uid,
-          client_id: request.clientId,
-          process_id: request.processId,
-          role: request.role ?? '',
-          prompt: request.prompt.trim(),
-          result: '',
-          stat: 'pending',
-          error_msg: null,
-          created_time: time,
-          updated_time: time,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow(),
-    );
-
-    const finished = this.track(
-      'chat',
-      record.id,
-      runKey('chat', uid, request.clientId, request.processId),
-      this.runChat(record, input),
-    );
-    return { record, finished };
+    const values: NewChatRecord = {
+      uid: account.uid,
+      account_id: account.id,
+      client_id: request.clientId,
+      process_id: request.processId,
+      role: request.role ?? '',
+      prompt: request.prompt.trim(),
+      result: '',
+      stat: 'pending',
+      error_msg: null,
+      created_time: time,
+      updated_time: time,
+    };
+    const run = await this.holdShutdown(this.begin(this.chat, values, input, request));
+    const outcome = await within(run.finished, this.deps.settings.waitMs);
+    if (outcome === TIMED_OUT) return { ...toHistoryItem(run.record), stat: 'timeout_error' };
+    return toHistoryItem(outcome.row);
   }
 
   /**
@@ -255,25 +283,87 @@ export class GenerationService {
    * (after waiting a little for it); a plain failure when it ended in an error or does not exist.
    */
   async refresh(
-    uid: string,
+    account: Account,
     request: RefreshRequest,
   ): Promise<PromptResultJson | HistoryItemJson | null> {
-    const find = () => this.findRecord(uid, request);
+    if (request.type === 'writer') {
+      const row = await this.finishedRecord(this.writer, account.id, request);
+      return row && toPromptResult(row);
+    }
+    const row = await this.finishedRecord(this.chat, account.id, request);
+    return row && toHistoryItem(row);
+  }
+
+  /**
+   * Refuses new generations and resolves once every running one is finished and saved; those
+   * still running after the shutdown grace are stopped and saved with their text so far.
+   */
+  drain(): Promise<void> {
+    this.draining ??= (async () => {
+      const settled = this.settled();
+      if ((await within(settled, this.deps.settings.shutdownGraceMs)) === TIMED_OUT) {
+        this.deps.log.warn(
+          { running: this.inFlight.size },
+          'grace over: saving unfinished generations',
+        );
+        await this.interrupt();
+      }
+    })();
+    return this.draining;
+  }
+
+  /** Stops every running generation now; each is saved with its text so far as interrupted. */
+  async interrupt(): Promise<void> {
+    this.draining ??= this.settled();
+    this.stopAll.abort();
+    await this.settled();
+  }
+
+  private async settled(): Promise<void> {
+    while (this.inFlight.size > 0) {
+      await Promise.allSettled([...this.inFlight]);
+    }
+  }
+
+  private refuseWhileDraining(): void {
+    if (this.draining) throw new UserFacingError(RESTARTING);
+  }
+
+  private async begin<Row extends GenerationRow, NewRow, Extra>(
+    flow: Flow<Row, NewRow, Extra>,
+    values: NewRow,
+    input: GenerationRequest,
+    request: { clientId: number; processId: number },
+    onPiece?: (piece: string) => void,
+  ): Promise<Run<Row, Extra>> {
+    const record = await this.deps.writes.run(() => flow.records.insert(values));
+    const key = runKey(flow.kind, record.account_id ?? 0, request.clientId, request.processId);
+    const finished = this.track(flow.kind, record.id, key, this.run(flow, record, input, onPiece));
+    return { record, finished };
+  }
+
+  private async finishedRecord<Row extends GenerationRow, NewRow, Extra>(
+    flow: Flow<Row, NewRow, Extra>,
+    accountId: number,
+    request: RefreshRequest,
+  ): Promise<Row | null> {
+    const find = () => flow.records.findByRequest(accountId, request.clientId, request.processId);
     let row = await find();
     if (!row) throw new UserFacingError(NOT_FOUND);
     if (isUnfinished(row.stat)) {
       const local = this.running.get(
-        runKey(request.type, uid, request.clientId, request.processId),
+        runKey(flow.kind, accountId, request.clientId, request.processId),
       );
+      const waitMs = this.deps.settings.refreshWaitMs;
       if (local) {
         await within(
           local.catch(() => undefined),
-          this.settings.refreshWaitMs,
+          waitMs,
         );
       } else {
         // written by another instance: look again until it is done or the wait is over
-        const deadline = Date.now() + this.settings.refreshWaitMs;
-        while (Date.now() < deadline) {
+        const deadline = Date.now() + waitMs;
+        while (Date.now() < deadline && !this.draining) {
           await delay(Math.min(250, Math.max(0, deadline - Date.now())));
           row = await find();
           if (!row || !isUnfinished(row.stat)) break;
@@ -284,44 +374,7 @@ export class GenerationService {
       if (isUnfinished(row.stat)) return null;
     }
     if (row.stat === 'error') throw new UserFacingError(row.error_msg || GENERIC_FAILURE);
-    return request.type === 'writer'
-      ? toPromptResult(row as WriterRecordRow)
-      : toHistoryItem(row as ChatRecordRow);
-  }
-
-  /** Refuses new generations and resolves once every running one is finished and saved. */
-  async drain(): Promise<void> {
-    this.draining = true;
-    while (this.inFlight.size > 0) {
-      await Promise.allSettled([...this.inFlight]);
-    }
-  }
-
-  private async findRecord(
-    uid: string,
-    request: RefreshRequest,
-  ): Promise<WriterRecordRow | ChatRecordRow | undefined> {
-    if (request.type === 'writer') {
-      return this.db
-        .selectFrom('writer_records')
-        .selectAll()
-        .where('uid', '=', uid)
-        .where('client_id', '=', request.clientId)
-        .where('process_id', '=', request.processId)
-        .where('type', '=', 'writer')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-    }
-    return this.db
-      .selectFrom('chat_records')
-      .selectAll()
-      .where('uid', '=', uid)
-      .where('client_id', '=', request.clientId)
-      .where('process_id', '=', request.processId)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    return row;
   }
 
   /** Shutdown waits for a generation that is still being started, too. */
@@ -332,7 +385,7 @@ export class GenerationService {
     return starting;
   }
 
-  private track<T>(kind: 'writer' | 'chat', id: number, key: string, work: Promise<T>): Promise<T> {
+  private track<T>(kind: GenerationKind, id: number, key: string, work: Promise<T>): Promise<T> {
     this.runningIds[kind].add(id);
     const settled = work.finally(() => {
       this.runningIds[kind].delete(id);
@@ -346,20 +399,30 @@ export class GenerationService {
     return settled;
   }
 
-  private request(input: GenerationRequest): GenerationRequest {
-    return { ...input, signal: AbortSignal.timeout(this.settings.maxGenerationMs) };
-  }
-
-  private async runWriter(
-    record: WriterRecordRow,
+  private async run<Row extends GenerationRow, NewRow, Extra>(
+    flow: Flow<Row, NewRow, Extra>,
+    record: Row,
     input: GenerationRequest,
     onPiece?: (piece: string) => void,
-  ): Promise<WriterOutcome> {
+  ): Promise<Outcome<Row, Extra>> {
+    const { provider, log, writes, settings } = this.deps;
     const started = Date.now();
+    const about = { kind: flow.kind, recordId: record.id, provider: provider.name };
     let text = '';
-    const saver = this.progressSaver('writer_records', record.id);
+    let finish: FinishReason = 'stop';
+    const saver = new ProgressSaver(
+      (soFar) => writes.run(() => flow.records.saveProgress(record.id, soFar)),
+      { everyMs: settings.saveEveryMs, touchEveryMs: settings.touchEveryMs },
+      (error) =>
+        log.warn({ recordId: record.id, ...failureDetails(error) }, 'saving progress failed'),
+    );
     try {
-      for await (const piece of this.provider.generate(this.request(input))) {
+      const signal = AbortSignal.any([
+        AbortSignal.timeout(settings.maxGenerationMs),
+        this.stopAll.signal,
+      ]);
+      const request = { ...input, signal };
+      finish = await readModelStream(provider.generate(request), (piece) => {
         text += piece;
         if (onPiece) {
           try {
@@ -369,114 +432,44 @@ export class GenerationService {
           }
         }
         saver.update(text);
-      }
+      });
       await saver.stop();
-      if (text.trim() === '') throw new ProviderError(EMPTY_ANSWER);
+      if (finish === 'error') throw new ProviderError(CUT_OFF, { reason: 'bad_answer' });
+      if (text.trim() === '') throw new ProviderError(EMPTY_ANSWER, { reason: 'bad_answer' });
     } catch (error) {
       await saver.stop();
-      this.log.warn(
-        {
-          kind: 'writer',
-          recordId: record.id,
-          provider: this.provider.name,
-          ...failureDetails(error),
-        },
-        'generation failed',
-      );
-      const row = await this.finishWriter(record, {
+      const interrupted = this.stopAll.signal.aborted;
+      if (interrupted) log.info({ ...about, chars: text.length }, 'generation saved at shutdown');
+      else log.warn({ ...about, ...failureDetails(error) }, 'generation failed');
+      const row = await this.finish(flow, record, {
         stat: 'error',
         result: text,
-        error_msg: failureText(error),
+        error_msg: interrupted ? SHUT_DOWN : failureText(error),
+        finish_reason: interrupted ? 'interrupted' : 'error',
       });
-      return { row, review: NO_REVIEW };
+      return { row, extra: flow.noExtra };
     }
-    const row = await this.finishWriter(record, {
+    const row = await this.finish(flow, record, {
       stat: 'success',
-      result: text,
+      result: flow.savedText(plainText(endOfText(text, finish), input.task)),
       error_msg: null,
+      finish_reason: finish,
     });
-    this.log.info(
-      {
-        kind: 'writer',
-        recordId: record.id,
-        provider: this.provider.name,
-        ms: Date.now() - started,
-        chars: text.length,
-      },
+    log.info(
+      { ...about, ms: Date.now() - started, chars: text.length, finish },
       'generation finished',
     );
-    return { row, review: await this.countSuccess(record.uid) };
-  }
-
-  private async runChat(record: ChatRecordRow, input: GenerationRequest): Promise<ChatRecordRow> {
-    const started = Date.now();
-    let text = '';
-    const saver = this.progressSaver('chat_records', record.id);
-    try {
-      for await (const piece of this.provider.generate(this.request(input))) {
-        text += piece;
-        saver.update(text);
-      }
-      await saver.stop();
-      if (text.trim() === '') throw new ProviderError(EMPTY_ANSWER);
-    } catch (error) {
-      await saver.stop();
-      this.log.warn(
-        {
-          kind: 'chat',
-          recordId: record.id,
-          provider: this.provider.name,
-          ...failureDetails(error),
-        },
-        'generation failed',
-      );
-      return this.finishChat(record, {
-        stat: 'error',
-        result: text,
-        error_msg: failureText(error),
-      });
-    }
-    this.log.info(
-      {
-        kind: 'chat',
-        recordId: record.id,
-        provider: this.provider.name,
-        ms: Date.now() - started,
-        chars: text.length,
-      },
-      'generation finished',
-    );
-    return this.finishChat(record, { stat: 'success', result: text.trim(), error_msg: null });
+    return { row, extra: await flow.afterSuccess(row) };
   }
 
   // A record the user deleted while it was written stays deleted; the answer still carries the text.
-  private async finishWriter(
-    record: WriterRecordRow,
+  private async finish<Row extends GenerationRow, NewRow, Extra>(
+    flow: Flow<Row, NewRow, Extra>,
+    record: Row,
     values: FinishedValues,
-  ): Promise<WriterRecordRow> {
-    const updated_time = now();
-    const row = await this.finalSave(record.id, () =>
-      this.db
-        .updateTable('writer_records')
-        .set({ ...values, updated_time })
-        .where('id', '=', record.id)
-        .returningAll()
-        .executeTakeFirst(),
-    );
-    return row ?? { ...record, ...values, updated_time };
-  }
-
-  private async finishChat(record: ChatRecordRow, values: FinishedValues): Promise<ChatRecordRow> {
-    const updated_time = now();
-    const row = await this.finalSave(record.id, () =>
-      this.db
-        .updateTable('chat_records')
-        .set({ ...values, updated_time })
-        .where('id', '=', record.id)
-        .returningAll()
-        .executeTakeFirst(),
-    );
-    return row ?? { ...record, ...values, updated_time };
+  ): Promise<Row> {
+    const row = await this.finalSave(record.id, () => flow.records.finish(record.id, values));
+    return row ?? { ...record, ...values, updated_time: now() };
   }
 
   /**
@@ -486,35 +479,23 @@ export class GenerationService {
    */
   private async finalSave<T>(id: number, write: () => Promise<T>): Promise<T | undefined> {
     try {
-      return await retried(() => this.writes.run(write), this.settings.finalSaveRetryMs);
+      return await retried(() => this.deps.writes.run(write), this.deps.settings.finalSaveRetryMs);
     } catch (error) {
-      this.log.error({ recordId: id, ...failureDetails(error) }, 'final save failed');
+      this.deps.log.error({ recordId: id, ...failureDetails(error) }, 'final save failed');
       return undefined;
     }
   }
 
-  private progressSaver(table: GenerationTable, id: number): ProgressSaver {
-    return new ProgressSaver(
-      (text) => this.writes.run(() => saveProgress(this.db, table, id, text)),
-      { everyMs: this.settings.saveEveryMs, touchEveryMs: this.settings.touchEveryMs },
-      (error) =>
-        this.log.warn({ recordId: id, ...failureDetails(error) }, 'saving progress failed'),
-    );
-  }
-
   /** Counts a success; the user's Nth success (once per user) asks the app to invite a store review. */
-  private async countSuccess(uid: string): Promise<ReviewAsk> {
+  private async countSuccess(accountId: number | null): Promise<ReviewAsk> {
+    if (accountId === null) return NO_REVIEW;
     try {
-      return await this.writes.run(() =>
-        countSuccessAndAskReview(this.db, this.settings.review, uid),
+      return await this.deps.writes.run(() =>
+        countSuccessAndAskReview(this.deps.repos.users, this.deps.settings.review, accountId),
       );
     } catch (error) {
-      this.log.warn({ uid, ...failureDetails(error) }, 'success count failed');
+      this.deps.log.warn({ accountId, ...failureDetails(error) }, 'success count failed');
       return NO_REVIEW;
     }
   }
-}
-
-function isUnfinished(stat: string): boolean {
-  return stat === 'pending' || stat === 'creating';
 }

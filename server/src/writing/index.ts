@@ -1,12 +1,15 @@
-// One generation service per app, shared by the writing routes and the writer WebSocket.
+// The app's one generation service, shared by the writing routes and the writer WebSocket.
 import type { FastifyInstance } from 'fastify';
+import { PostgresAdapter } from 'kysely';
 import type { Config } from '../config.js';
-import type { AppDeps } from '../deps.js';
-import { GenerationService } from './generation_service.js';
+import type { Db } from '../db/index.js';
+import type { Repositories } from '../repositories/index.js';
+import { GenerationService, type GenerationLogger } from './generation_service.js';
 import { createOfflineProvider } from './offline_provider.js';
 import { createOpenAiProvider } from './openai_provider.js';
 import type { LanguageModelProvider } from './provider.js';
 import { startStaleSweeper } from './stale_sweep.js';
+import { createWriteQueue } from './write_queue.js';
 
 export { GenerationService } from './generation_service.js';
 export type { LanguageModelProvider, GenerationRequest } from './provider.js';
@@ -20,46 +23,53 @@ export function createProvider(llm: Config['llm']): LanguageModelProvider {
       model: llm.model,
       apiKey: llm.apiKey,
       idleTimeoutMs: llm.timeoutMs,
+      tokenParameter: llm.tokenParameter,
     });
   }
   return createOfflineProvider({ paceMs: llm.offlinePaceMs });
 }
 
-const services = new WeakMap<AppDeps, GenerationService>();
+export interface GenerationParts {
+  config: Config;
+  db: Db;
+  repos: Repositories;
+  provider: LanguageModelProvider;
+  log: GenerationLogger;
+}
 
 /**
- * The app's generation service, made on first use. Its stale sweep starts with it; on close
- * the app first lets running generations finish and save.
+ * Builds the app's generation service with its stale sweep. On close the app first lets
+ * running generations finish and save, while the database is still open.
  */
-export function writingOf(app: FastifyInstance, deps: AppDeps): GenerationService {
-  const existing = services.get(deps);
-  if (existing) return existing;
-
-  const { config, db, log } = deps;
-  const service = new GenerationService(
-    db,
-    createProvider(config.llm),
-    {
+export function createGeneration(app: FastifyInstance, parts: GenerationParts): GenerationService {
+  const { config, db, repos, provider, log } = parts;
+  const service = new GenerationService({
+    repos,
+    provider,
+    settings: {
       waitMs: config.generationWaitMs,
       refreshWaitMs: config.refreshWaitMs,
       maxGenerationMs: config.maxGenerationMs,
+      shutdownGraceMs: config.shutdownGraceMs,
       saveEveryMs: config.saveEveryMs,
       touchEveryMs: Math.floor(config.staleGenerationMs / 3),
       finalSaveRetryMs: config.finalSaveRetryMs,
       review: config.review,
     },
     log,
-  );
-  services.set(deps, service);
+    writes: createWriteQueue(db),
+  });
 
   const sweeper = startStaleSweeper(
-    db,
-    config.staleGenerationMs,
-    { retentionMs: config.retentionMs, tokenTtlMs: config.tokenTtlMs },
+    repos,
+    {
+      maxAgeMs: config.staleGenerationMs,
+      retention: { retentionMs: config.retentionMs, tokenTtlMs: config.tokenTtlMs },
+      alone: !(db.getExecutor().adapter instanceof PostgresAdapter),
+    },
     () => ({ writer: service.activeRecordIds('writer'), chat: service.activeRecordIds('chat') }),
     log,
   );
-  // preClose: the database is still open while the last generations save their records
   app.addHook('preClose', async () => {
     sweeper.stop();
     await sweeper.first;

@@ -57,8 +57,16 @@ const sizeInstructions: Record<OutputSize, string> = {
   L: 'Write a long, thorough text: about 600 words or more, in several paragraphs.',
 };
 
-const sizeTokens: Record<OutputSize, number> = { S: 300, M: 800, L: 1600 };
-const DEFAULT_MAX_TOKENS = 1000;
+// the output limit leaves the model room to finish: about three times the tokens of the words asked for
+const sizeTokens: Record<OutputSize, number> = { S: 400, M: 1200, L: 2400 };
+const DEFAULT_MAX_TOKENS = 2000;
+const DEFAULT_LENGTH = 'Keep it under about 600 words.';
+
+/** The app shows the text as it is. */
+const PLAIN_TEXT =
+  'Answer in plain text without Markdown: no # headings, no ** marks, no tables, and no code fences unless the user asks for code.';
+/** The last paragraph of every chat system message. */
+export const CHAT_ANSWER_FORM = `Keep answers under about 500 words unless asked for more. ${PLAIN_TEXT}`;
 
 // the use-case form's "creative level" choices, from factual to free
 const creativeTemperatures: Record<string, number> = {
@@ -95,7 +103,7 @@ export function buildWriterInput(input: WriterInput): GenerationRequest {
     'Write the text the user asks for and answer with that text only, without an introduction or closing remarks.',
     languageInstruction(language, 'Write'),
   ];
-  if (size) system.push(sizeInstructions[size]);
+  system.push(size ? sizeInstructions[size] : DEFAULT_LENGTH, PLAIN_TEXT);
 
   return {
     kind: 'writer',
@@ -117,6 +125,7 @@ export function buildChatInput(input: ChatInput): GenerationRequest {
   const hint = (input.hint ?? '').trim();
   const system = [hint !== '' ? hint : 'You are a helpful, friendly assistant.'];
   if (language !== null) system.push(languageInstruction(language, 'Answer'));
+  system.push(CHAT_ANSWER_FORM);
 
   const messages: ChatMessage[] = [{ role: 'system', content: system.join('\n\n') }];
   for (const turn of input.history ?? []) {

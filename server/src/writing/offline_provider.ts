@@ -1,7 +1,12 @@
 // The default writer: deterministic, needs no model, and says so in its text.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { languageName } from './languages.js';
-import { ProviderError, type GenerationRequest, type LanguageModelProvider } from './provider.js';
+import {
+  ProviderError,
+  type GenerationRequest,
+  type LanguageModelProvider,
+  type ModelStream,
+} from './provider.js';
 
 export const OFFLINE_NOTICE =
   'Offline writer: no language model is configured on this service, so this sample text was written by the built-in offline writer.';
@@ -174,7 +179,7 @@ export function createOfflineProvider(options: OfflineProviderOptions): Language
   const paceMs = Math.max(0, options.paceMs);
   return {
     name: 'offline',
-    async *generate(request) {
+    async *generate(request): ModelStream {
       for (const piece of pieces(offlineText(request))) {
         if (paceMs > 0) {
           try {
@@ -187,6 +192,7 @@ export function createOfflineProvider(options: OfflineProviderOptions): Language
         }
         yield piece;
       }
+      return 'stop';
     },
   };
 }

@@ -1,9 +1,7 @@
 // Generations left unfinished by a stopped or crashed instance end as "error" with the text they
 // had saved, so no refresh waits for ever. A running generation touches its record often, so a
 // record nobody touched for maxAgeMs belongs to no running process.
-import { SqliteAdapter } from 'kysely';
-import { deleteExpiredTokens } from '../auth/index.js';
-import type { Db } from '../db/index.js';
+import { LOCKS, type Repositories } from '../repositories/index.js';
 
 export const INTERRUPTED =
   'This generation was interrupted before it finished. Please create it again.';
@@ -13,12 +11,14 @@ export interface SweepResult {
   chat: number;
 }
 
+type SweptTables = Pick<Repositories, 'writerRecords' | 'chatRecords'>;
+
 /**
  * Marks "pending"/"creating" records last touched before now - maxAgeMs as "error",
  * except those this process is still writing.
  */
 export async function sweepStaleGenerations(
-  db: Db,
+  repos: SweptTables,
   maxAgeMs: number,
   active: { writer: number[]; chat: number[] },
   at: Date = new Date(),
@@ -26,26 +26,11 @@ export async function sweepStaleGenerations(
   // at age 0 a record written within this very millisecond is ended too
   const cutoff = new Date(at.getTime() - maxAgeMs + (maxAgeMs === 0 ? 1 : 0)).toISOString();
   const time = at.toISOString();
-
-  let writerQuery = db
-    .updateTable('writer_records')
-    .set({ stat: 'error', error_msg: INTERRUPTED, updated_time: time })
-    .where('stat', 'in', ['pending', 'creating'])
-    .where('updated_time', '<', cutoff);
-  if (active.writer.length > 0) writerQuery = writerQuery.where('id', 'not in', active.writer);
-
-  let chatQuery = db
-    .updateTable('chat_records')
-    .set({ stat: 'error', error_msg: INTERRUPTED, updated_time: time })
-    .where('stat', '=', 'pending')
-    .where('updated_time', '<', cutoff);
-  if (active.chat.length > 0) chatQuery = chatQuery.where('id', 'not in', active.chat);
-
   const [writer, chat] = await Promise.all([
-    writerQuery.executeTakeFirst(),
-    chatQuery.executeTakeFirst(),
+    repos.writerRecords.sweepStale(cutoff, time, active.writer, INTERRUPTED),
+    repos.chatRecords.sweepStale(cutoff, time, active.chat, INTERRUPTED),
   ]);
-  return { writer: Number(writer.numUpdatedRows), chat: Number(chat.numUpdatedRows) };
+  return { writer, chat };
 }
 
 export interface Retention {
@@ -59,30 +44,17 @@ export interface Retention {
  * for their lifetime.
  */
 export async function pruneExpired(
-  db: Db,
+  repos: Pick<Repositories, 'writerRecords' | 'clientErrors' | 'users'>,
   { retentionMs, tokenTtlMs }: Retention,
   at = new Date(),
 ) {
   const cutoff = new Date(at.getTime() - retentionMs).toISOString();
   const [reports, records, tokens] = await Promise.all([
-    db.deleteFrom('client_errors').where('created_time', '<', cutoff).executeTakeFirst(),
-    db
-      .deleteFrom('writer_records')
-      .where('updated_time', '<', cutoff)
-      .where((eb) =>
-        eb.or([
-          eb('stat', 'in', ['pending', 'creating']),
-          eb.and([eb('stat', '=', 'error'), eb('result', '=', '')]),
-        ]),
-      )
-      .executeTakeFirst(),
-    deleteExpiredTokens(db, tokenTtlMs, at),
+    repos.clientErrors.deleteBefore(cutoff),
+    repos.writerRecords.deleteAbandoned(cutoff),
+    repos.users.deleteExpiredTokens(tokenTtlMs, at),
   ]);
-  return {
-    reports: Number(reports.numDeletedRows),
-    records: Number(records.numDeletedRows),
-    tokens,
-  };
+  return { reports, records, tokens };
 }
 
 export interface SweeperLogger {
@@ -97,25 +69,31 @@ export interface StaleSweeper {
 }
 
 /**
- * Sweeps at start, then every half of maxAgeMs (at most once a minute). A SQLite file is used by
- * this process alone, so at start every unfinished record in it is ended at once; on PostgreSQL
- * other instances may still be writing theirs, and only records untouched for maxAgeMs are.
+ * Sweeps at start, then every half of maxAgeMs (at most once a minute), on one instance at a
+ * time. A SQLite file is used by this process alone, so at start every unfinished record in it
+ * is ended at once; on PostgreSQL other instances may still be writing theirs, and only records
+ * untouched for maxAgeMs are.
  */
 export function startStaleSweeper(
-  db: Db,
-  maxAgeMs: number,
-  retention: Retention,
+  repos: Pick<Repositories, 'exclusively'>,
+  options: { maxAgeMs: number; retention: Retention; alone: boolean },
   active: () => { writer: number[]; chat: number[] },
   log: SweeperLogger,
 ): StaleSweeper {
+  const { maxAgeMs, retention } = options;
   const sweep = async (age = maxAgeMs) => {
     try {
-      const swept = await sweepStaleGenerations(db, age, active());
-      if (swept.writer + swept.chat > 0)
-        log.info({ ...swept }, 'unfinished generations marked as error');
-      const pruned = await pruneExpired(db, retention);
-      if (pruned.reports + pruned.records + pruned.tokens > 0)
-        log.info(pruned, 'expired reports and records deleted');
+      const done = await repos.exclusively(LOCKS.staleSweep, async (locked) => {
+        const swept = await sweepStaleGenerations(locked, age, active());
+        if (swept.writer + swept.chat > 0)
+          log.info({ ...swept }, 'unfinished generations marked as error');
+        const pruned = await pruneExpired(locked, retention);
+        if (pruned.reports + pruned.records + pruned.tokens > 0)
+          log.info(pruned, 'expired reports and records deleted');
+        return true;
+      });
+      // undefined: another instance is sweeping right now
+      void done;
     } catch (error) {
       log.warn(
         { failure: error instanceof Error ? error.message : String(error) },
@@ -125,6 +103,5 @@ export function startStaleSweeper(
   };
   const timer = setInterval(() => void sweep(), Math.max(1000, Math.min(maxAgeMs / 2, 60_000)));
   timer.unref();
-  const alone = db.getExecutor().adapter instanceof SqliteAdapter;
-  return { first: sweep(alone ? 0 : maxAgeMs), stop: () => clearInterval(timer) };
+  return { first: sweep(options.alone ? 0 : maxAgeMs), stop: () => clearInterval(timer) };
 }

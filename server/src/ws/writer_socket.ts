@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
 import type { RawData, WebSocket } from 'ws';
+import type { Account } from '../auth/index.js';
 import type { RoutePluginOptions } from '../deps.js';
 import { fail, UserFacingError } from '../envelope.js';
 import { describeValidation } from '../http/error_handler.js';
@@ -10,7 +11,6 @@ import { jsonShapeProblem } from '../http/json_guard.js';
 import { firstIssue } from '../http/validator.js';
 import { toPromptResult } from '../records.js';
 import { GENERIC_FAILURE } from '../writing/generation_service.js';
-import { writingOf } from '../writing/index.js';
 import { CreateMessage } from '../writing/schemas.js';
 
 /** Closing codes: normal end, the service going away, a refused sender, a fault, too many. */
@@ -92,7 +92,7 @@ function parseCreate(
 }
 
 export const writerSocket: FastifyPluginAsync<RoutePluginOptions> = async (app, { deps }) => {
-  const writing = writingOf(app, deps);
+  const writing = deps.generation;
   const socketLimits = deps.config.socket;
   const counter = new ConnectionCounter(socketLimits.maxPerAddress, socketLimits.maxTotal);
 
@@ -161,19 +161,19 @@ export const writerSocket: FastifyPluginAsync<RoutePluginOptions> = async (app, 
       });
 
       const run = async (message: CreateMessage) => {
-        let uid: string;
+        let account: Account;
         try {
-          uid = await deps.auth.authenticateToken(message.access_token, addressUid);
+          account = await deps.auth.authenticateToken(message.access_token, addressUid);
         } catch (error) {
           send(socket, failure(error instanceof UserFacingError ? error.message : GENERIC_FAILURE));
           socket.close(CLOSE_POLICY);
           return;
         }
         // the stream goes on after the socket drops: the record is finished and saved regardless
-        const generation = await writing.startWriter(uid, message, message, (text) =>
+        const generation = await writing.startWriter(account, message, message, (text) =>
           send(socket, piece(text)),
         );
-        const { row, review } = await generation.finished;
+        const { row, extra: review } = await generation.finished;
         if (row.stat === 'success') {
           const result = toPromptResult(row, review);
           // the stream page reads the invitation as "requestReview"

@@ -1,0 +1,70 @@
+// Every query of the service lives in one repository per table; nothing else touches Kysely.
+import { PostgresAdapter, sql } from 'kysely';
+import type { Db } from '../db/index.js';
+import {
+  createChatRecordsRepository,
+  type ChatRecordsRepository,
+} from './chat_records_repository.js';
+import {
+  createClientErrorsRepository,
+  type ClientErrorsRepository,
+} from './client_errors_repository.js';
+import { createHealthRepository, type HealthRepository } from './health_repository.js';
+import { createTemplatesRepository, type TemplatesRepository } from './templates_repository.js';
+import { createUsersRepository, type UsersRepository } from './users_repository.js';
+import {
+  createWriterRecordsRepository,
+  type WriterRecordsRepository,
+} from './writer_records_repository.js';
+
+export interface Repositories {
+  users: UsersRepository;
+  writerRecords: WriterRecordsRepository;
+  chatRecords: ChatRecordsRepository;
+  templates: TemplatesRepository;
+  clientErrors: ClientErrorsRepository;
+  health: HealthRepository;
+  /**
+   * Runs `work` while holding the lock numbered `lock` across every instance on the same
+   * PostgreSQL (a transaction-scoped advisory lock), with repositories inside that transaction;
+   * undefined, without running it, when another instance holds the lock. SQLite has one
+   * process: the work simply runs.
+   */
+  exclusively<T>(lock: number, work: (repos: Repositories) => Promise<T>): Promise<T | undefined>;
+}
+
+/** Numbers of the locks instances share. */
+export const LOCKS = { staleSweep: 7_301_001 } as const;
+
+/** `sqliteFile`: the file of an SQLite database, which the health check opens afresh. */
+export function createRepositories(db: Db, options: { sqliteFile?: string } = {}): Repositories {
+  const repos: Repositories = {
+    async exclusively(lock, work) {
+      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work(repos);
+      return db.transaction().execute(async (trx) => {
+        const { rows } = await sql<{
+          locked: boolean;
+        }>`select pg_try_advisory_xact_lock(${lock}) as locked`.execute(trx);
+        return rows[0]?.locked ? work(createRepositories(trx)) : undefined;
+      });
+    },
+    health: createHealthRepository(db, options.sqliteFile),
+    users: createUsersRepository(db),
+    writerRecords: createWriterRecordsRepository(db),
+    chatRecords: createChatRecordsRepository(db),
+    templates: createTemplatesRepository(db),
+    clientErrors: createClientErrorsRepository(db),
+  };
+  return repos;
+}
+
+export type { FinishedValues, GenerationRecords } from './generation_records.js';
+export type { HistoryRow } from './writer_records_repository.js';
+export type { Account, Profile, ProfileChanges } from './users_repository.js';
+export type {
+  UsersRepository,
+  WriterRecordsRepository,
+  ChatRecordsRepository,
+  TemplatesRepository,
+};
+export { SERVICE_TEMPLATE_TYPE } from './templates_repository.js';

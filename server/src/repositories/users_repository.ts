@@ -1,0 +1,182 @@
+// Users (one row per account) and their access tokens (only each token's SHA-256 is kept).
+import { nowIso, type Db, type UserRow } from '../db/index.js';
+import { storable } from './storable.js';
+
+/** An account: the users row's id, and the login id it was made under. */
+export interface Account {
+  id: number;
+  uid: string;
+}
+
+export interface Profile {
+  device_code?: string | null;
+  platform?: string | null;
+  region?: string | null;
+  email?: string | null;
+}
+
+export type ProfileChanges = Partial<Pick<UserRow, 'platform' | 'region' | 'email'>>;
+
+export interface UsersRepository {
+  /** The first account made under `uid`: the one a verified Google sign-in joins. */
+  firstAccount(uid: string): Promise<UserRow | undefined>;
+  byId(id: number): Promise<UserRow | undefined>;
+  /** Makes an account under `uid` with its first token, in one step. */
+  create(
+    uid: string,
+    profile: Profile,
+    token: { hash: string; verified: boolean },
+  ): Promise<UserRow>;
+  updateProfile(id: number, changes: ProfileChanges): Promise<UserRow>;
+  /** The token's account, and when the token was last used (or made). */
+  tokenAccount(tokenHash: string): Promise<{ account: Account; lastUsedTime: string } | undefined>;
+  /** Notes a use of the token, which keeps it from expiring. */
+  renewToken(tokenHash: string, time: string): Promise<void>;
+  /** Deletes tokens left unused for longer than ttlMs; answers how many. */
+  deleteExpiredTokens(ttlMs: number, at?: Date): Promise<number>;
+  addToken(account: Account, tokenHash: string, verified: boolean): Promise<void>;
+  markTokenVerified(tokenHash: string): Promise<void>;
+  /** Whoever holds a token of the account issued without proof of the Google account loses it. */
+  revokeUnverifiedTokens(accountId: number): Promise<void>;
+  /**
+   * Counts a finished writer generation; true when this count reaches `askAt` and the account
+   * has not been asked for a store review yet (the ask is claimed, so it happens once).
+   */
+  countSuccess(accountId: number, askAt: number): Promise<boolean>;
+}
+
+export function createUsersRepository(db: Db): UsersRepository {
+  const tokenValues = (account: Account, hash: string, verified: boolean) => {
+    const now = nowIso();
+    return {
+      token_hash: hash,
+      uid: account.uid,
+      account_id: account.id,
+      verified: verified ? 1 : 0,
+      created_time: now,
+      last_used_time: now,
+    };
+  };
+
+  return {
+    firstAccount: (uid) =>
+      db
+        .selectFrom('users')
+        .selectAll()
+        .where('uid', '=', uid)
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst(),
+
+    byId: (id) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+
+    create: (uid, profile, token) =>
+      db.transaction().execute(async (trx) => {
+        const now = nowIso();
+        const inserted = await trx
+          .insertInto('users')
+          .values(
+            storable({
+              uid,
+              device_code: profile.device_code ?? null,
+              platform: profile.platform ?? null,
+              region: profile.region ?? null,
+              email: profile.email ?? null,
+              nickname: null,
+              avatar: null,
+              code: null,
+              invite_code: null,
+              created_time: now,
+              updated_time: now,
+            }),
+          )
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('access_tokens')
+          .values(tokenValues(inserted, token.hash, token.verified))
+          .execute();
+        return inserted;
+      }),
+
+    updateProfile: (id, changes) =>
+      db
+        .updateTable('users')
+        .set({ ...storable(changes), updated_time: nowIso() })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+
+    async tokenAccount(tokenHash) {
+      const row = await db
+        .selectFrom('access_tokens')
+        .select(['account_id', 'uid', 'last_used_time', 'created_time'])
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst();
+      if (row?.account_id == null) return undefined;
+      return {
+        account: { id: row.account_id, uid: row.uid },
+        lastUsedTime: row.last_used_time ?? row.created_time,
+      };
+    },
+
+    async renewToken(tokenHash, time) {
+      await db
+        .updateTable('access_tokens')
+        .set({ last_used_time: time })
+        .where('token_hash', '=', tokenHash)
+        .execute();
+    },
+
+    async deleteExpiredTokens(ttlMs, at = new Date()) {
+      const cutoff = new Date(at.getTime() - ttlMs).toISOString();
+      const result = await db
+        .deleteFrom('access_tokens')
+        .where((eb) => eb.fn.coalesce('last_used_time', 'created_time'), '<', cutoff)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
+
+    async addToken(account, tokenHash, verified) {
+      await db
+        .insertInto('access_tokens')
+        .values(tokenValues(account, tokenHash, verified))
+        .execute();
+    },
+
+    async markTokenVerified(tokenHash) {
+      await db
+        .updateTable('access_tokens')
+        .set({ verified: 1 })
+        .where('token_hash', '=', tokenHash)
+        .execute();
+    },
+
+    async revokeUnverifiedTokens(accountId) {
+      await db
+        .deleteFrom('access_tokens')
+        .where('account_id', '=', accountId)
+        .where('verified', '=', 0)
+        .execute();
+    },
+
+    countSuccess: (accountId, askAt) =>
+      db.transaction().execute(async (trx) => {
+        const user = await trx
+          .updateTable('users')
+          .set((eb) => ({ success_count: eb('success_count', '+', 1) }))
+          .where('id', '=', accountId)
+          .returning(['success_count', 'review_requested'])
+          .executeTakeFirst();
+        if (!user || askAt === 0) return false;
+        if (user.review_requested !== 0 || user.success_count < askAt) return false;
+        const claimed = await trx
+          .updateTable('users')
+          .set({ review_requested: 1 })
+          .where('id', '=', accountId)
+          .where('review_requested', '=', 0)
+          .executeTakeFirst();
+        return claimed.numUpdatedRows > 0n;
+      }),
+  };
+}

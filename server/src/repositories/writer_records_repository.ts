@@ -1,0 +1,154 @@
+// The writer's generations ("/openai_creator_v6", the stream) and its history.
+import {
+  nowIso,
+  type Db,
+  type NewWriterRecord,
+  type WriterRecordRow,
+  type WriterStat,
+} from '../db/index.js';
+import { containsIgnoringCase } from '../db/search.js';
+import type { GenerationRecords } from './generation_records.js';
+import { storable, storableText } from './storable.js';
+
+export type HistoryRow = Pick<WriterRecordRow, 'id' | 'uid' | 'prompt' | 'result' | 'created_time'>;
+
+const UNFINISHED: WriterStat[] = ['pending', 'creating'];
+
+export interface WriterRecordsRepository extends GenerationRecords<
+  WriterRecordRow,
+  NewWriterRecord
+> {
+  /** One page of the account's records, newest first, failed ones without text left out; one row more tells of a next page. */
+  historyPage(
+    accountId: number,
+    offset: number,
+    limit: number,
+    keyword: string,
+  ): Promise<HistoryRow[]>;
+  /** Deletes records untouched since `cutoff` that never ended, or ended without any text. */
+  deleteAbandoned(cutoff: string): Promise<number>;
+  /** Deletes the user's record; answers how many were deleted. */
+  delete(accountId: number, id: number): Promise<number>;
+  stat(accountId: number, id: number): Promise<WriterStat | undefined>;
+  /** Replaces the text of a finished record; false while it is still being written. */
+  updateFinishedResult(accountId: number, id: number, result: string): Promise<boolean>;
+}
+
+export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
+  return {
+    insert: (values) =>
+      db
+        .insertInto('writer_records')
+        .values(storable(values))
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+
+    async saveProgress(id, text) {
+      await db
+        .updateTable('writer_records')
+        .set({ stat: 'creating', result: storableText(text), updated_time: nowIso() })
+        .where('id', '=', id)
+        .where('stat', 'in', UNFINISHED)
+        .execute();
+    },
+
+    finish: (id, values) =>
+      db
+        .updateTable('writer_records')
+        .set({ ...storable(values), updated_time: nowIso() })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirst(),
+
+    findByRequest: (accountId, clientId, processId) =>
+      db
+        .selectFrom('writer_records')
+        .selectAll()
+        .where('account_id', '=', accountId)
+        .where('client_id', '=', clientId)
+        .where('process_id', '=', processId)
+        .where('type', '=', 'writer')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+
+    async sweepStale(cutoff, time, activeIds, message) {
+      let query = db
+        .updateTable('writer_records')
+        .set({
+          stat: 'error',
+          error_msg: message,
+          finish_reason: 'interrupted',
+          updated_time: time,
+        })
+        .where('stat', 'in', UNFINISHED)
+        .where('updated_time', '<', cutoff);
+      if (activeIds.length > 0) query = query.where('id', 'not in', activeIds);
+      const swept = await query.executeTakeFirst();
+      return Number(swept.numUpdatedRows);
+    },
+
+    historyPage(accountId, offset, limit, keyword) {
+      let query = db
+        .selectFrom('writer_records')
+        .select(['id', 'uid', 'prompt', 'result', 'created_time'])
+        .where('account_id', '=', accountId)
+        // a generation that failed or was cut short is listed when it kept text the user watched
+        .where((eb) => eb.or([eb('stat', '!=', 'error'), eb('result', '!=', '')]));
+      const trimmed = keyword.trim();
+      if (trimmed) {
+        query = query.where((eb) =>
+          eb.or([
+            containsIgnoringCase(db, eb.ref('prompt'), trimmed),
+            containsIgnoringCase(db, eb.ref('result'), trimmed),
+          ]),
+        );
+      }
+      return query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    },
+
+    async deleteAbandoned(cutoff) {
+      const result = await db
+        .deleteFrom('writer_records')
+        .where('updated_time', '<', cutoff)
+        .where((eb) =>
+          eb.or([
+            eb('stat', 'in', UNFINISHED),
+            eb.and([eb('stat', '=', 'error'), eb('result', '=', '')]),
+          ]),
+        )
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
+
+    async delete(accountId, id) {
+      const result = await db
+        .deleteFrom('writer_records')
+        .where('id', '=', id)
+        .where('account_id', '=', accountId)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
+
+    async stat(accountId, id) {
+      const row = await db
+        .selectFrom('writer_records')
+        .select('stat')
+        .where('id', '=', id)
+        .where('account_id', '=', accountId)
+        .executeTakeFirst();
+      return row?.stat;
+    },
+
+    async updateFinishedResult(accountId, id, result) {
+      const updated = await db
+        .updateTable('writer_records')
+        .set({ result: storableText(result), updated_time: nowIso() })
+        .where('id', '=', id)
+        .where('account_id', '=', accountId)
+        .where('stat', 'not in', UNFINISHED)
+        .executeTakeFirst();
+      return updated.numUpdatedRows > 0n;
+    },
+  };
+}
