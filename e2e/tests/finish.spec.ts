@@ -159,4 +159,28 @@ test.describe('finish of the screens', () => {
       expect(second.x + second.width).toBeLessThanOrEqual(375);
     }).toPass();
   });
+
+  test('after the maintenance wipe, "Skip Login" signs this device in again without a restart', async ({
+    page,
+  }) => {
+    await skipLogin(page);
+    const deviceCode = await stored(page, 'device_code');
+    expect(deviceCode).toBeTruthy();
+    await onTop(page, 'HomePage').getByRole('button', { name: 'Settings' }).click();
+    const icon = onTop(page, 'SettingsPage').getByRole('button', { name: 'Account' });
+    for (let i = 0; i < 7; i++) await icon.click();
+    await onTop(page, 'AdminPage')
+      .getByRole('button', { name: 'clear cache and back to login page' })
+      .click();
+    await expect(onTop(page, 'LandingPage')).toBeVisible();
+    expect(await stored(page, 'device_code')).toBeNull();
+
+    const asked = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/user');
+    await onTop(page, 'LandingPage').getByRole('button', { name: 'Skip Login' }).click();
+    // the device code is read again: the account is never asked for with an empty id
+    expect(new URL((await asked).url()).searchParams.get('uid')).toBe(deviceCode);
+    await expect(onTop(page, 'HomePage')).toBeVisible();
+    expect(await stored(page, 'login_id')).toBe(deviceCode);
+    expect(await stored(page, `access_token:${deviceCode}`)).toBeTruthy();
+  });
 });
