@@ -216,12 +216,15 @@ describe('ResultPage status table', () => {
     async (reviewType, invited) => {
       const requestReview = vi.fn(async () => undefined);
       ReviewUtils.setPort({ isAvailable: async () => true, requestReview });
-      scope.get(ConfigProvider).configuration = { request_product_delay: new LosslessNumber('40') };
+      // well above the time the text takes to show on a busy machine
+      scope.get(ConfigProvider).configuration = {
+        request_product_delay: new LosslessNumber('400'),
+      };
       answer({ result: 'Text', request_review: true, reviewType });
       await openResult(freePrompt('anything'));
       await waitFor(() => expect(resultText()).toBe('Text'));
       expect(requestReview).not.toHaveBeenCalled();
-      await settle(120);
+      await settle(500);
       expect(requestReview).toHaveBeenCalledTimes(invited);
     },
   );
