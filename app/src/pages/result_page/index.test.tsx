@@ -216,15 +216,12 @@ describe('ResultPage status table', () => {
     async (reviewType, invited) => {
       const requestReview = vi.fn(async () => undefined);
       ReviewUtils.setPort({ isAvailable: async () => true, requestReview });
-      // well above the time the text takes to show on a busy machine
-      scope.get(ConfigProvider).configuration = {
-        request_product_delay: new LosslessNumber('400'),
-      };
+      scope.get(ConfigProvider).configuration = { request_product_delay: new LosslessNumber('40') };
       answer({ result: 'Text', request_review: true, reviewType });
       await openResult(freePrompt('anything'));
       await waitFor(() => expect(resultText()).toBe('Text'));
       expect(requestReview).not.toHaveBeenCalled();
-      await settle(500);
+      await settle(120);
       expect(requestReview).toHaveBeenCalledTimes(invited);
     },
   );

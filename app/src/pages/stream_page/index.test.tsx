@@ -240,15 +240,14 @@ describe('StreamPage with a scripted channel', () => {
   it('invites a store review after the configured delay when the done record asks for one', async () => {
     const requestReview = vi.fn(async () => undefined);
     ReviewUtils.setPort({ isAvailable: async () => true, requestReview });
-    // well above the time the text takes to show on a busy machine
-    scope.get(ConfigProvider).configuration = { request_product_delay: new LosslessNumber('400') };
+    scope.get(ConfigProvider).configuration = { request_product_delay: new LosslessNumber('40') };
     script = (socket) => {
       send(socket, 0, { type: 'done', data: { id: 3, result: 'Text', requestReview: true } });
     };
     await openStream();
     await untilDone();
     expect(requestReview).not.toHaveBeenCalled();
-    await settle(500);
+    await settle(120);
     expect(requestReview).toHaveBeenCalledTimes(1);
   });
 });
