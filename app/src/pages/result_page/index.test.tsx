@@ -214,14 +214,25 @@ describe('ResultPage status table', () => {
   ])(
     'review type %i invites %i review(s) after the configured delay',
     async (reviewType, invited) => {
-      const requestReview = vi.fn(async () => undefined);
+      // timed from the opening, so a busy machine cannot make the delay look shorter
+      const opened = performance.now();
+      let invitedAt = 0;
+      const requestReview = vi.fn(async () => {
+        invitedAt = performance.now();
+      });
       ReviewUtils.setPort({ isAvailable: async () => true, requestReview });
-      scope.get(ConfigProvider).configuration = { request_product_delay: new LosslessNumber('40') };
+      scope.get(ConfigProvider).configuration = {
+        request_product_delay: new LosslessNumber('200'),
+      };
       answer({ result: 'Text', request_review: true, reviewType });
       await openResult(freePrompt('anything'));
       await waitFor(() => expect(resultText()).toBe('Text'));
-      expect(requestReview).not.toHaveBeenCalled();
-      await settle(120);
+      if (invited > 0) {
+        await waitFor(() => expect(requestReview).toHaveBeenCalled(), { timeout: 3000 });
+        expect(invitedAt - opened).toBeGreaterThanOrEqual(200);
+      } else {
+        await settle(400);
+      }
       expect(requestReview).toHaveBeenCalledTimes(invited);
     },
   );

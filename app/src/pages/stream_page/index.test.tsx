@@ -238,16 +238,22 @@ describe('StreamPage with a scripted channel', () => {
   });
 
   it('invites a store review after the configured delay when the done record asks for one', async () => {
-    const requestReview = vi.fn(async () => undefined);
+    // timed from the opening, so a busy machine cannot make the delay look shorter
+    const opened = performance.now();
+    let invitedAt = 0;
+    const requestReview = vi.fn(async () => {
+      invitedAt = performance.now();
+    });
     ReviewUtils.setPort({ isAvailable: async () => true, requestReview });
-    scope.get(ConfigProvider).configuration = { request_product_delay: new LosslessNumber('40') };
+    scope.get(ConfigProvider).configuration = { request_product_delay: new LosslessNumber('200') };
     script = (socket) => {
       send(socket, 0, { type: 'done', data: { id: 3, result: 'Text', requestReview: true } });
     };
     await openStream();
     await untilDone();
-    expect(requestReview).not.toHaveBeenCalled();
-    await settle(120);
+    await waitFor(() => expect(requestReview).toHaveBeenCalled(), { timeout: 3000 });
+    expect(invitedAt - opened).toBeGreaterThanOrEqual(200);
+    await settle(100);
     expect(requestReview).toHaveBeenCalledTimes(1);
   });
 });
