@@ -6,12 +6,15 @@ export interface LoadResult {
   perSecond: number;
   failures: number;
   meanMs: number;
+  p99Ms: number;
+  slow?: number;
 }
 
 interface WorkerCounts {
   ok: number;
   failures: number;
   totalMs: number;
+  latencies: number[];
 }
 
 /**
@@ -48,11 +51,14 @@ export async function load(
   const requests = counts.reduce((sum, count) => sum + count.ok, 0);
   const failures = counts.reduce((sum, count) => sum + count.failures, 0);
   const totalMs = counts.reduce((sum, count) => sum + count.totalMs, 0);
+  const latencies = counts.flatMap((count) => count.latencies).sort((a, b) => a - b);
   return {
     requests,
     perSecond: (requests / elapsed) * 1000,
     failures,
     meanMs: totalMs / Math.max(1, requests + failures),
+    slow: latencies.filter((ms) => ms > 500).length,
+    p99Ms: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? NaN,
   };
 }
 

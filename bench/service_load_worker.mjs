@@ -8,6 +8,7 @@ const end = performance.now() + durationMs;
 let ok = 0;
 let failures = 0;
 let totalMs = 0;
+const latencies = [];
 
 const once = () =>
   new Promise((resolve) => {
@@ -17,7 +18,9 @@ const once = () =>
       response.on('end', () => {
         if (response.statusCode === 200) ok++;
         else failures++;
-        totalMs += performance.now() - started;
+        const ms = performance.now() - started;
+        totalMs += ms;
+        latencies.push(ms);
         resolve();
       });
     });
@@ -33,4 +36,4 @@ await Promise.all(
   }),
 );
 agent.destroy();
-parentPort.postMessage({ ok, failures, totalMs });
+parentPort.postMessage({ ok, failures, totalMs, latencies });

@@ -5,8 +5,15 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
+import pino, { type DestinationStream } from 'pino';
 import { createAuth, type Auth } from './auth/index.js';
 import type { Config } from './config.js';
 import { createDb, type Db, type DbHandle } from './db/index.js';
@@ -46,10 +53,18 @@ export interface BuildOverrides {
   provider?: LanguageModelProvider;
 }
 
-/** Request lines carry the path only: queries hold uids, keywords and tokens. */
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+/**
+ * The service's logger at the configured level. Lines are written without blocking (the
+ * destination writes behind and flushes when the process exits); request lines carry the
+ * path only, because queries hold uids, keywords and tokens.
+ */
+export function loggerOptions(
+  config: Config,
+  destination: DestinationStream = pino.destination({ dest: 1, sync: false }),
+): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
+    stream: destination,
     redact: ['req.headers.authorization', 'req.headers["x-firebase-id-token"]'],
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
@@ -59,6 +74,33 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
       }),
     },
   };
+}
+
+/**
+ * Connections the system may hold for the service before it accepts them. Node's default
+ * (511) is far below a thousand clients connecting at once: the rest lose their first
+ * packet and try again a second or more later.
+ */
+export const LISTEN_BACKLOG = 4096;
+
+/** One line per answered request, where Fastify's own request logging writes two. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      path: request.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
 }
 
 /** Idle, slow and trickled connections end; the check runs often enough for short limits. */
@@ -95,6 +137,7 @@ async function assemble(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: overrides.logger ?? loggerOptions(config),
+    logController: new OneLinePerRequest(),
     bodyLimit: config.bodyLimitBytes,
     ...httpTimeouts(config.http),
     routerOptions: { maxParamLength: 200 },

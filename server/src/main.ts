@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { buildApp } from './app.js';
+import { buildApp, LISTEN_BACKLOG } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { withEnvFile } from './env_file.js';
 import { installProcessGuards } from './process_guards.js';
@@ -44,7 +44,11 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
   installProcessGuards(app.log, (reason) => void shutdown(reason, 1));
 
-  const address = await app.listen({ port: config.port, host: config.host });
+  const address = await app.listen({
+    port: config.port,
+    host: config.host,
+    backlog: LISTEN_BACKLOG,
+  });
   const where = config.databaseUrl ? 'PostgreSQL' : config.dbFile;
   app.log.info(
     `Quillora service listening on ${address} (database: ${where}, writer: ${config.llm.provider})`,

@@ -188,13 +188,15 @@ describe('"/user" and access tokens', () => {
   it('revokes the token of whoever created a Google uid without proof once the owner binds it', async () => {
     const googleUid = '7788990011';
     const squatter = await signUp(service.app, googleUid);
+    const read = (token: string) =>
+      call(service.app, 'GET', '/api/history_chat', { query: { uid: googleUid }, token });
+    // a token just used is remembered for a moment; the revocation must forget it at once
+    expect((await read(squatter)).status).toBe(0);
     const proof = await idToken(privateKey, { sub: 'firebase-uid-7', google: googleUid });
     const owner = await call<{ access_token: string }>(service.app, 'GET', '/api/user', {
       query: { uid: googleUid, id_token: proof },
     });
     expect(owner.status).toBe(0);
-    const read = (token: string) =>
-      call(service.app, 'GET', '/api/history_chat', { query: { uid: googleUid }, token });
     expect((await read(owner.data!.access_token)).status).toBe(0);
     expect(await read(squatter)).toMatchObject({ status: 401, msg: AUTH_MESSAGES.missing });
 

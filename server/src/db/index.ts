@@ -1,11 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
 import { StaticMigrations, type DialectName } from './migrations.js';
 import type { Database } from './schema.js';
+import { ensureKeywordIndex } from './keyword_index.js';
 import { SQLITE_CASEFOLD } from './search.js';
 
 export type { Database } from './schema.js';
@@ -48,6 +49,33 @@ function postgresDialect(url: string): PostgresDialect {
   return new PostgresDialect({ pool });
 }
 
+/** statements kept prepared at most; the service sends far fewer distinct ones */
+const PREPARED_STATEMENTS = 500;
+
+/**
+ * The connection as Kysely sees it, with each statement prepared once and reused: SQLite
+ * parses and plans a statement anew on every prepare.
+ */
+function reusingStatements(database: SQLite.Database): SqliteDatabase {
+  const prepared = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text) {
+      let statement = prepared.get(text);
+      if (!statement) {
+        // statements with lists of changing length are many; start over rather than grow
+        if (prepared.size >= PREPARED_STATEMENTS) prepared.clear();
+        statement = database.prepare(text);
+        prepared.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function sqliteDialect(file: string): SqliteDialect {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const database = new SQLite(file);
@@ -59,11 +87,17 @@ function sqliteDialect(file: string): SqliteDialect {
   database.function(SQLITE_CASEFOLD, { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? value.toLowerCase() : value,
   );
-  return new SqliteDialect({ database });
+  return new SqliteDialect({ database: reusingStatements(database) });
 }
 
-/** Opens the database the settings name (PostgreSQL when DATABASE_URL is set) and migrates it. */
-export async function createDb(config: Pick<Config, 'dbFile' | 'databaseUrl'>): Promise<DbHandle> {
+/**
+ * Opens the database the settings name (PostgreSQL when DATABASE_URL is set), migrates it and
+ * builds the keyword index; `log` gets the line that tells when there can be none.
+ */
+export async function createDb(
+  config: Pick<Config, 'dbFile' | 'databaseUrl'>,
+  log: (line: string) => void = console.error,
+): Promise<DbHandle> {
   const dialect: DialectName = config.databaseUrl ? 'postgres' : 'sqlite';
   const db = new Kysely<Database>({
     dialect: config.databaseUrl
@@ -72,6 +106,7 @@ export async function createDb(config: Pick<Config, 'dbFile' | 'databaseUrl'>): 
   });
   try {
     await migrate(db, dialect);
+    await ensureKeywordIndex(db, dialect, log);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -11,7 +11,12 @@ import {
 } from './client_errors_repository.js';
 import { createHealthRepository, type HealthRepository } from './health_repository.js';
 import { createTemplatesRepository, type TemplatesRepository } from './templates_repository.js';
-import { createUsersRepository, type UsersRepository } from './users_repository.js';
+import {
+  createTokenLookups,
+  createUsersRepository,
+  type TokenLookups,
+  type UsersRepository,
+} from './users_repository.js';
 import {
   createWriterRecordsRepository,
   type WriterRecordsRepository,
@@ -36,8 +41,15 @@ export interface Repositories {
 /** Numbers of the locks instances share. */
 export const LOCKS = { staleSweep: 7_301_001 } as const;
 
-/** `sqliteFile`: the file of an SQLite database, which the health check opens afresh. */
-export function createRepositories(db: Db, options: { sqliteFile?: string } = {}): Repositories {
+/**
+ * `sqliteFile`: the file of an SQLite database, which the health check opens afresh;
+ * `tokenLookups`: the token cache, shared with the repositories of transactions.
+ */
+export function createRepositories(
+  db: Db,
+  options: { sqliteFile?: string; tokenLookups?: TokenLookups } = {},
+): Repositories {
+  const tokenLookups = options.tokenLookups ?? createTokenLookups();
   const repos: Repositories = {
     async exclusively(lock, work) {
       if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work(repos);
@@ -45,11 +57,13 @@ export function createRepositories(db: Db, options: { sqliteFile?: string } = {}
         const { rows } = await sql<{
           locked: boolean;
         }>`select pg_try_advisory_xact_lock(${lock}) as locked`.execute(trx);
-        return rows[0]?.locked ? work(createRepositories(trx)) : undefined;
+        return rows[0]?.locked
+          ? work(createRepositories(trx, { ...options, tokenLookups }))
+          : undefined;
       });
     },
     health: createHealthRepository(db, options.sqliteFile),
-    users: createUsersRepository(db),
+    users: createUsersRepository(db, tokenLookups),
     writerRecords: createWriterRecordsRepository(db),
     chatRecords: createChatRecordsRepository(db),
     templates: createTemplatesRepository(db),

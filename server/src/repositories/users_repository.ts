@@ -1,6 +1,7 @@
 // Users (one row per account) and their access tokens (only each token's SHA-256 is kept).
 import { nowIso, type Db, type UserRow } from '../db/index.js';
 import { storable } from './storable.js';
+import { TokenCache } from './token_cache.js';
 
 /** An account: the users row's id, and the login id it was made under. */
 export interface Account {
@@ -17,6 +18,17 @@ export interface Profile {
 
 export type ProfileChanges = Partial<Pick<UserRow, 'platform' | 'region' | 'email'>>;
 
+export interface TokenLookup {
+  account: Account;
+  lastUsedTime: string;
+}
+
+/** Shared by every users repository over one database, transactions included. */
+export type TokenLookups = TokenCache<TokenLookup>;
+
+export const createTokenLookups = (): TokenLookups => new TokenCache<TokenLookup>();
+
+/** A method that deletes tokens or accounts clears the token lookups it shares. */
 export interface UsersRepository {
   /** The first account made under `uid`: the one a verified Google sign-in joins. */
   firstAccount(uid: string): Promise<UserRow | undefined>;
@@ -28,8 +40,8 @@ export interface UsersRepository {
     token: { hash: string; verified: boolean },
   ): Promise<UserRow>;
   updateProfile(id: number, changes: ProfileChanges): Promise<UserRow>;
-  /** The token's account, and when the token was last used (or made). */
-  tokenAccount(tokenHash: string): Promise<{ account: Account; lastUsedTime: string } | undefined>;
+  /** The token's account, and when the token was last used (or made); briefly cached. */
+  tokenAccount(tokenHash: string): Promise<TokenLookup | undefined>;
   /** Notes a use of the token, which keeps it from expiring. */
   renewToken(tokenHash: string, time: string): Promise<void>;
   /** Deletes tokens left unused for longer than ttlMs; answers how many. */
@@ -45,7 +57,10 @@ export interface UsersRepository {
   countSuccess(accountId: number, askAt: number): Promise<boolean>;
 }
 
-export function createUsersRepository(db: Db): UsersRepository {
+export function createUsersRepository(
+  db: Db,
+  lookups: TokenLookups = createTokenLookups(),
+): UsersRepository {
   const tokenValues = (account: Account, hash: string, verified: boolean) => {
     const now = nowIso();
     return {
@@ -108,16 +123,21 @@ export function createUsersRepository(db: Db): UsersRepository {
         .executeTakeFirstOrThrow(),
 
     async tokenAccount(tokenHash) {
+      const cached = lookups.get(tokenHash);
+      if (cached) return cached;
+      const mark = lookups.mark;
       const row = await db
         .selectFrom('access_tokens')
         .select(['account_id', 'uid', 'last_used_time', 'created_time'])
         .where('token_hash', '=', tokenHash)
         .executeTakeFirst();
       if (row?.account_id == null) return undefined;
-      return {
+      const found = {
         account: { id: row.account_id, uid: row.uid },
         lastUsedTime: row.last_used_time ?? row.created_time,
       };
+      lookups.set(tokenHash, found, mark);
+      return found;
     },
 
     async renewToken(tokenHash, time) {
@@ -126,6 +146,7 @@ export function createUsersRepository(db: Db): UsersRepository {
         .set({ last_used_time: time })
         .where('token_hash', '=', tokenHash)
         .execute();
+      lookups.update(tokenHash, (found) => ({ ...found, lastUsedTime: time }));
     },
 
     async deleteExpiredTokens(ttlMs, at = new Date()) {
@@ -134,6 +155,7 @@ export function createUsersRepository(db: Db): UsersRepository {
         .deleteFrom('access_tokens')
         .where((eb) => eb.fn.coalesce('last_used_time', 'created_time'), '<', cutoff)
         .executeTakeFirst();
+      lookups.clear();
       return Number(result.numDeletedRows);
     },
 
@@ -158,6 +180,7 @@ export function createUsersRepository(db: Db): UsersRepository {
         .where('account_id', '=', accountId)
         .where('verified', '=', 0)
         .execute();
+      lookups.clear();
     },
 
     countSuccess: (accountId, askAt) =>

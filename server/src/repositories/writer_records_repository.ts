@@ -1,4 +1,5 @@
 // The writer's generations ("/openai_creator_v6", the stream) and its history.
+import { sql } from 'kysely';
 import {
   nowIso,
   type Db,
@@ -6,6 +7,7 @@ import {
   type WriterRecordRow,
   type WriterStat,
 } from '../db/index.js';
+import { indexedPhrase, KEYWORD_INDEX_TABLE } from '../db/keyword_index.js';
 import { containsIgnoringCase } from '../db/search.js';
 import type { GenerationRecords } from './generation_records.js';
 import { storable, storableText } from './storable.js';
@@ -32,6 +34,32 @@ export interface WriterRecordsRepository extends GenerationRecords<
   stat(accountId: number, id: number): Promise<WriterStat | undefined>;
   /** Replaces the text of a finished record; false while it is still being written. */
   updateFinishedResult(accountId: number, id: number, result: string): Promise<boolean>;
+}
+
+/**
+ * The history page of a keyword through the SQLite text index: the index's matches newest
+ * first, each checked with the plain condition, until the page is full. (Looking up all the
+ * matches first would cost a keyword found in every record as much as a scan.)
+ */
+async function indexedHistoryPage(
+  db: Db,
+  accountId: number,
+  offset: number,
+  limit: number,
+  keyword: string,
+  phrase: string,
+): Promise<HistoryRow[]> {
+  const index = sql.table(KEYWORD_INDEX_TABLE);
+  const contains = (column: string) => containsIgnoringCase(db, sql.ref(column), keyword);
+  // a cross join keeps the index the outer loop, in its own rowid order
+  const { rows } = await sql<HistoryRow>`
+    select w.id, w.uid, w.prompt, w.result, w.created_time
+    from ${index} cross join writer_records w on w.id = ${index}.rowid
+    where ${index} match ${phrase} and w.account_id = ${accountId}
+      and (w.stat != 'error' or w.result != '')
+      and (${contains('w.prompt')} or ${contains('w.result')})
+    order by ${index}.rowid desc limit ${limit} offset ${offset}`.execute(db);
+  return rows;
 }
 
 export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
@@ -96,6 +124,8 @@ export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
         // a generation that failed or was cut short is listed when it kept text the user watched
         .where((eb) => eb.or([eb('stat', '!=', 'error'), eb('result', '!=', '')]));
       const trimmed = keyword.trim();
+      const phrase = indexedPhrase(db, trimmed);
+      if (phrase) return indexedHistoryPage(db, accountId, offset, limit, trimmed, phrase);
       if (trimmed) {
         query = query.where((eb) =>
           eb.or([

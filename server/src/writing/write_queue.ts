@@ -1,6 +1,8 @@
-// Generation records are written one at a time on SQLite, with a turn of the event loop between
-// writes. Its driver has a single connection: a thousand writes waiting for it at once would all
-// wake at every release and hold back every stream's next piece.
+// Generation records are written one at a time on SQLite, in batches: the writes waiting at a
+// turn of the event loop run back to back, for up to a few milliseconds, then the streams get
+// the loop again. Its driver has a single connection: a thousand writes waiting for it at once
+// would all wake at every release and hold back every stream's next piece, and a turn of the
+// loop before each write would keep the last of a thousand new streams waiting for seconds.
 import { SqliteAdapter } from 'kysely';
 import type { Db } from '../db/index.js';
 
@@ -10,15 +12,32 @@ export interface WriteQueue {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-export function createWriteQueue(db: Db): WriteQueue {
+/** how long one batch may hold the event loop */
+const BATCH_MS = 8;
+
+export function createWriteQueue(db: Db, batchMs = BATCH_MS): WriteQueue {
   // PostgreSQL has a pool of connections and needs no queue
   if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return { run: (write) => write() };
-  let tail: Promise<unknown> = Promise.resolve();
+  const waiting: (() => Promise<void>)[] = [];
+  let draining = false;
+
+  async function drain(): Promise<void> {
+    while (waiting.length > 0) {
+      await nextTurn();
+      const until = performance.now() + batchMs;
+      while (waiting.length > 0 && performance.now() < until) await waiting.shift()!();
+    }
+    draining = false;
+  }
+
   return {
     run<T>(write: () => Promise<T>): Promise<T> {
-      const result = tail.then(nextTurn).then(write);
-      tail = result.catch(() => undefined);
-      return result;
+      return new Promise<T>((resolve, reject) => {
+        waiting.push(() => Promise.resolve().then(write).then(resolve, reject));
+        if (draining) return;
+        draining = true;
+        void drain();
+      });
     },
   };
 }

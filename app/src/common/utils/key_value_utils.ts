@@ -1,7 +1,7 @@
 import type { Box } from './box/box';
 import { BoxStore } from './box/box_store';
-import { CapacitorFilePort } from './box/capacitor_file_port';
 import type { FilePort } from './box/file_port';
+import { platformFilePort } from './box/platform_file_port';
 
 export type { Box } from './box/box';
 export type { BoxInput, BoxKey, BoxMap, BoxValue } from './box/box_codec';
@@ -24,7 +24,7 @@ export interface KeyValueStore {
 
 /** The key-value boxes over a file port; the app uses `KeyValueUtils`. */
 export function createKeyValueUtils(
-  makePort: () => FilePort = () => new CapacitorFilePort(),
+  makePort: () => FilePort = () => platformFilePort(),
 ): KeyValueStore {
   let port: FilePort | null = null;
   let store: BoxStore | null = null;

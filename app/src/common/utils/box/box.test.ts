@@ -57,6 +57,7 @@ describe('a box file written by hand', () => {
       frame(textKey('1000'), map([text('role'), text('Poet')])),
       frame(intKey(3), integer(9)),
       frame(textKey('template_result'), text('{"list":[1]}')),
+      frame(intKey(3), integer(10)),
       frame(intKey(3)),
     );
     writeFileSync(path.join(dir, 'mixed.box'), bytes);
@@ -67,7 +68,7 @@ describe('a box file written by hand', () => {
         ['1000', new Map<BoxValue, BoxValue>([['role', 'Poet']])],
       ]),
     );
-    // three dead frames against two live ones: rewritten with the live ones at opening
+    // more dead bytes than live ones: rewritten with the live frames at opening
     expect(readAllFrames(fileOf('mixed')).map((f) => [f.key, f.value])).toEqual([
       ['template_result', '{"list":[1]}'],
       ['1000', { role: 'Poet' }],
@@ -164,22 +165,29 @@ describe('a bad end of the file', () => {
 });
 
 describe('compaction', () => {
-  it('keeps the dead frames from outnumbering the live ones', async () => {
+  it('keeps the file within twice the size of its live frames', async () => {
     const box = await open('template_store');
     const check = () => {
-      const frames = readAllFrames(fileOf('template_store'));
-      const live = new Set(
-        frames.reduce(
-          (keys, f) => (f.deleted ? keys.filter((k) => k !== f.key) : [...keys, f.key]),
-          [] as BoxKey[],
-        ),
-      ).size;
-      expect(frames.length - live).toBeLessThanOrEqual(live);
+      const file = fileOf('template_store');
+      const view = new DataView(file.buffer, file.byteOffset);
+      const lastOfKey = new Map<BoxKey, { deleted: boolean; length: number }>();
+      let at = 0;
+      for (const f of readAllFrames(file)) {
+        const length = view.getUint32(at, true);
+        lastOfKey.set(f.key, { deleted: f.deleted, length });
+        at += length;
+      }
+      const live = [...lastOfKey.values()].filter((f) => !f.deleted);
+      expect(file.length).toBeLessThanOrEqual(2 * live.reduce((sum, f) => sum + f.length, 0));
     };
     for (let i = 0; i < 20; i++) {
       await box.put('template_result', `{"version":${i}}`);
       check();
     }
+    // a long value overwritten by short ones: dead bytes, not dead frames, call for compaction
+    await box.put('long', 'x'.repeat(400));
+    await box.put('long', 'y');
+    check();
     for (let i = 0; i < 6; i++) await box.put(`k${i}`, i);
     for (let i = 0; i < 5; i++) {
       await box.delete(`k${i}`);
@@ -189,6 +197,7 @@ describe('compaction', () => {
     expect(contents(again)).toEqual(
       new Map<BoxKey, BoxValue>([
         ['template_result', '{"version":19}'],
+        ['long', 'y'],
         ['k5', 5],
       ]),
     );

@@ -52,7 +52,9 @@ export class Box {
   private readonly entries = new Map<BoxKey, BoxValue>();
   // the file's live frames, kept in the order of the writes that reached the file
   private readonly frames = new Map<BoxKey, Uint8Array>();
-  private frameCount = 0;
+  // bytes in the file, and of them the bytes of live frames
+  private fileBytes = 0;
+  private liveBytes = 0;
   private queue: Promise<void> = Promise.resolve();
   private rewriteNeeded = false;
   // the file goes on past what was read (a frame this program cannot read): the next write
@@ -98,9 +100,9 @@ export class Box {
     const content = readBoxContent(bytes);
     for (const [key, frame] of content.live) {
       this.entries.set(key, frame.value);
-      this.frames.set(key, frame.bytes.slice());
+      this.setFrame(key, frame.bytes.slice());
     }
-    this.frameCount = content.frameCount;
+    this.fileBytes = content.validLength;
     if (content.unreadable) {
       this.unreadTail = true;
       console.log(
@@ -111,11 +113,23 @@ export class Box {
       console.log(`box ${this.name}: cut ${this.cut} bytes at a bad frame`);
       await this.replaceFile(bytes.subarray(0, content.validLength));
     }
-    if (!this.unreadTail && this.deadFrames > this.frames.size) await this.rewrite();
+    if (!this.unreadTail && this.oversized) await this.rewrite();
   }
 
-  private get deadFrames(): number {
-    return this.frameCount - this.frames.size;
+  // compaction keeps the file within twice the size of its live frames
+  private get oversized(): boolean {
+    return this.fileBytes > 2 * this.liveBytes;
+  }
+
+  private setFrame(key: BoxKey, frame: Uint8Array): void {
+    this.deleteFrame(key);
+    this.frames.set(key, frame);
+    this.liveBytes += frame.length;
+  }
+
+  private deleteFrame(key: BoxKey): void {
+    this.liveBytes -= this.frames.get(key)?.length ?? 0;
+    this.frames.delete(key);
   }
 
   private async replaceFile(bytes: Uint8Array): Promise<void> {
@@ -126,7 +140,7 @@ export class Box {
   // rewrites the live entries, frame for frame as they were written, into a fresh file
   private async rewrite(): Promise<void> {
     await this.replaceFile(concat(this.frames.values()));
-    this.frameCount = this.frames.size;
+    this.fileBytes = this.liveBytes;
     this.rewriteNeeded = false;
     this.unreadTail = false;
   }
@@ -138,13 +152,8 @@ export class Box {
   private enqueue(applyToFile: () => Uint8Array | null): Promise<void> {
     const run = async () => {
       const frame = applyToFile();
-      if (frame !== null) this.frameCount += 1;
-      if (
-        frame === null ||
-        this.rewriteNeeded ||
-        this.unreadTail ||
-        this.deadFrames > this.frames.size
-      ) {
+      if (frame !== null) this.fileBytes += frame.length;
+      if (frame === null || this.rewriteNeeded || this.unreadTail || this.oversized) {
         await this.rewrite();
       } else {
         await this.port.append(this.boxFile, frame);
@@ -210,7 +219,7 @@ export class Box {
     }
     this.entries.set(key, scanFrames(frame).frames[0]!.value);
     return this.enqueue(() => {
-      this.frames.set(key, frame);
+      this.setFrame(key, frame);
       return frame;
     });
   }
@@ -226,7 +235,7 @@ export class Box {
     this.entries.delete(key);
     const frame = encodeDeletionFrame(key);
     return this.enqueue(() => {
-      this.frames.delete(key);
+      this.deleteFrame(key);
       return frame;
     });
   }
@@ -241,6 +250,7 @@ export class Box {
     this.entries.clear();
     return this.enqueue(() => {
       this.frames.clear();
+      this.liveBytes = 0;
       return null;
     });
   }

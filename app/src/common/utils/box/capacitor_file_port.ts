@@ -24,6 +24,12 @@ export function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+/** The bytes of what the plugin's `readFile` gives. */
+export async function readFileData(data: string | Blob): Promise<Uint8Array> {
+  if (typeof data === 'string') return fromBase64(data);
+  return new Uint8Array(await data.arrayBuffer());
+}
+
 type ReleaseWebLock = () => void;
 
 /**
@@ -44,6 +50,30 @@ function takeWebLock(name: string): Promise<ReleaseWebLock | null> {
       })
       .catch(reject);
   });
+}
+
+/**
+ * Takes a Web Lock for the port's lock file `name`, then writes the file. A lock file found
+ * at opening was left by an earlier run that ended without closing the box; it is taken over,
+ * because the app is the only process that reaches its own directory.
+ */
+export async function takeFileLock(port: FilePort, name: string): Promise<FileLock> {
+  const releaseWebLock = await takeWebLock(`${port.id}/${name}`);
+  try {
+    await port.write(name, new Uint8Array(0));
+  } catch (error) {
+    releaseWebLock?.();
+    throw error;
+  }
+  return {
+    release: async () => {
+      try {
+        await port.remove(name);
+      } finally {
+        releaseWebLock?.();
+      }
+    },
+  };
 }
 
 /** Box files in one of the app's directories, through the Capacitor file system plugin. */
@@ -74,8 +104,7 @@ export class CapacitorFilePort implements FilePort {
   async read(name: string): Promise<Uint8Array | null> {
     try {
       const { data } = await this.fs.readFile({ path: name, directory: this.directory });
-      if (typeof data === 'string') return fromBase64(data);
-      return new Uint8Array(await data.arrayBuffer());
+      return await readFileData(data);
     } catch (error) {
       if (!(await this.exists(name))) return null;
       throw error;
@@ -104,26 +133,7 @@ export class CapacitorFilePort implements FilePort {
     return files.filter((file) => file.type === 'file').map((file) => file.name);
   }
 
-  /**
-   * The app is the only process that reaches its own directory, so a lock file found at
-   * opening was left by an earlier run that ended without closing the box; it is taken over.
-   */
-  async lock(name: string): Promise<FileLock> {
-    const releaseWebLock = await takeWebLock(`${this.id}/${name}`);
-    try {
-      await this.write(name, new Uint8Array(0));
-    } catch (error) {
-      releaseWebLock?.();
-      throw error;
-    }
-    return {
-      release: async () => {
-        try {
-          await this.remove(name);
-        } finally {
-          releaseWebLock?.();
-        }
-      },
-    };
+  lock(name: string): Promise<FileLock> {
+    return takeFileLock(this, name);
   }
 }
