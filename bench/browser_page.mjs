@@ -68,3 +68,26 @@ export function serveBuiltPage(dir, { emptyApi = false } = {}) {
     server.listen(0, '127.0.0.1', () => resolve({ server, port: server.address().port })),
   );
 }
+
+/**
+ * A page of a phone-sized (375 × 812, touch) context that records its main-thread tasks over
+ * 50 ms in `window.__longTasks` ({ start, duration } in the page's clock).
+ */
+export async function newPhonePage(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  return { context, page };
+}

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { launchChromium, root, serveBuiltPage } from './browser_page.mjs';
+import { launchChromium, newPhonePage, root, serveBuiltPage } from './browser_page.mjs';
 
 const CPU_RATE = Number(process.env.CPU_RATE ?? 4);
 /** how far the list moves per frame while scrolling through it */
@@ -36,21 +36,7 @@ const browser = await launchChromium();
 
 let ok = false;
 try {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-      }
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  const { context, page } = await newPhonePage(browser);
   await page.goto(`http://127.0.0.1:${port}/`);
   const list = page.getByTestId('history-list');
   await list.waitFor();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowIso, type Db, type WriterStat } from '../src/db/index.js';
+import { nowIso, type ChatStat, type Db, type WriterStat } from '../src/db/index.js';
 import { HISTORY_MESSAGES } from '../src/routes/writer_history_routes.js';
 import { accountIdOf, call, signUp, startTestService, type TestService } from './test_app.js';
 
@@ -34,7 +34,7 @@ async function addWriterRecord(
   return row.id;
 }
 
-async function addChat(db: Db, uid: string, prompt: string) {
+async function addChat(db: Db, uid: string, prompt: string, stat: ChatStat = 'success') {
   const now = nowIso();
   const row = await db
     .insertInto('chat_records')
@@ -46,7 +46,7 @@ async function addChat(db: Db, uid: string, prompt: string) {
       role: 'General AI',
       prompt,
       result: `answer to ${prompt}`,
-      stat: 'success',
+      stat,
       error_msg: null,
       created_time: now,
       updated_time: now,
@@ -249,6 +249,18 @@ describe('chat history', () => {
       message: null,
     });
     expect(typeof answer.data![0]!.client_id).toBe('number');
+  });
+
+  it('lists an answer still being written as late, so that the app offers its refresh', async () => {
+    const { db } = service.handle;
+    const late = await signUp(service.app, 'late');
+    await addChat(db, 'late', 'still writing', 'pending');
+    await addChat(db, 'late', 'failed', 'error');
+    const answer = await list(late, 'late');
+    expect(answer.data!.map((item) => [item.text, item.stat])).toEqual([
+      ['still writing', 'timeout_error'],
+      ['failed', 'error'],
+    ]);
   });
 
   it("deletes one exchange or all of the caller's, never another user's", async () => {

@@ -62,6 +62,14 @@ describe('offline provider', () => {
     );
     expect(text).toContain('1 earlier exchange');
     expect(text).toContain('"And tomorrow?"');
+    expect(text).not.toContain('role you chose');
+  });
+
+  it("names the chat role's instruction it was given, by its first sentence", () => {
+    const hint = 'I want you to act as a poet. Write verses on any theme.';
+    const text = offlineText(buildChatInput({ prompt: 'Rain', hint, language: 'de' }));
+    expect(text).toContain('Answering in the role you chose: "I want you to act as a poet."');
+    expect(text).not.toContain('Write verses');
   });
 
   it('streams pieces that join back to the whole text, at its pace', async () => {

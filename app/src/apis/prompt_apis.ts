@@ -46,7 +46,11 @@ export const PromptApis = {
 
   async getChatHistory(query: JsonMap = { uid: loginId() }): Promise<HistoryItemModel[]> {
     const data = await _request('/history_chat', undefined, 'get', query);
-    return Array.isArray(data) ? data.map((item) => HistoryItemModel.fromJson(item)) : [];
+    // anything but a list is a reading error: an empty list would pass for "no history"
+    if (!Array.isArray(data)) {
+      throw new RecordFormatError('chat history', '', 'must be read from a list');
+    }
+    return data.map((item) => HistoryItemModel.fromJson(item));
   },
 
   async deleteChatHistory(data: JsonMap): Promise<void> {

@@ -44,7 +44,6 @@ beforeEach(() => {
 
 describe('reading "data" of an unexpected shape', () => {
   it.each([
-    ['getChatHistory, an object', () => PromptApis.getChatHistory(), { list: [] }, []],
     ['refreshPrompt, nothing', () => PromptApis.refreshPrompt({}), null, null],
     ['getConfig, nothing', () => CommonApis.getConfig(), null, {}],
     ['getWriterHistory, no list', () => PromptApis.getWriterHistory({}), {}, []],
@@ -59,6 +58,7 @@ describe('reading "data" of an unexpected shape', () => {
     ['getWriterHistory, a list that is text', () => PromptApis.getWriterHistory({}), { list: 'x' }],
     ['createWriter, a text', () => PromptApis.createWriter({}), 'done'],
     ['getChatHistory, a list of texts', () => PromptApis.getChatHistory(), ['hi']],
+    ['getChatHistory, an object', () => PromptApis.getChatHistory(), { list: [] }],
     ['refreshPrompt, a text', () => PromptApis.refreshPrompt({}), 'later'],
   ])('%s is the reading error itself', async (_name, call, data) => {
     answer = data;

@@ -5,6 +5,7 @@ import { PromptResult } from '../models/prompt_result';
 import type { AccountProvider } from '../store/account_provider';
 import type { ConfigProvider } from '../store/config_provider';
 import { Store } from '../store/store';
+import { fetchLateAnswer } from './late_answer';
 import { inviteReview } from './review_invitation';
 import { placeholderResult, refreshRequestOf, withChanges } from './result_records';
 import { StreamText } from './stream_text';
@@ -140,19 +141,19 @@ export class GenerationController extends Store {
   /** The late answer of a single request ("timeout"): asks the service for the finished text. */
   handleRefresh(): void {
     this.updateResult((result) => withChanges(result, { stat: 'pending' }));
-    this.apis
-      .refreshPrompt(this.refreshRequest())
-      // an answer that cannot be read is a failure too, never an endless "Creating..."
-      .then((data) => (data === null ? null : PromptResult.fromJson(data)))
-      .then(
-        (answer) =>
-          this.updateResult((result) =>
-            answer === null
-              ? withChanges(result, { stat: 'timeout' })
-              : withChanges(result, { result: answer.result, stat: 'success' }),
-          ),
-        (error: unknown) => this.updateResult((result) => failed(result, error)),
-      );
+    fetchLateAnswer(
+      (request) => this.apis.refreshPrompt(request),
+      this.refreshRequest(),
+      (json) => PromptResult.fromJson(json),
+    ).then(
+      (answer) =>
+        this.updateResult((result) =>
+          answer === null
+            ? withChanges(result, { stat: 'timeout' })
+            : withChanges(result, { result: answer.result, stat: 'success' }),
+        ),
+      (error: unknown) => this.updateResult((result) => failed(result, error)),
+    );
   }
 
   /** A stream whose connection was lost: asks the service for the text it went on writing. */

@@ -21,7 +21,13 @@ export const chatHistoryRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = 
     async (request) => {
       const owner = await auth.authenticate(request, request.query.uid);
       const rows = await repos.chatRecords.latest(owner.id, CHAT_HISTORY_LIMIT);
-      return ok(rows.reverse().map(toHistoryItem));
+      // an answer still being written shows as late, so the app offers its refresh
+      return ok(
+        rows
+          .reverse()
+          .map(toHistoryItem)
+          .map((item) => (item.stat === 'pending' ? { ...item, stat: 'timeout_error' } : item)),
+      );
     },
   );
 

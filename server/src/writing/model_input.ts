@@ -25,6 +25,9 @@ export interface ChatInput {
 
 const LANG_LINE = /^lang:/;
 
+/** The chat's system message when no role instruction is given. */
+export const DEFAULT_CHAT_SYSTEM = 'You are a helpful, friendly assistant.';
+
 /** The prompt without its "lang:" lines, and the code of the last one ("default" counts as none). */
 export function splitLanguageLines(prompt: string): { text: string; language: string | null } {
   let language: string | null = null;
@@ -123,7 +126,7 @@ export function buildChatInput(input: ChatInput): GenerationRequest {
   const { text: task, language: lineLanguage } = splitLanguageLines(input.prompt);
   const language = normalizeLanguageCode(input.language) ?? lineLanguage;
   const hint = (input.hint ?? '').trim();
-  const system = [hint !== '' ? hint : 'You are a helpful, friendly assistant.'];
+  const system = [hint !== '' ? hint : DEFAULT_CHAT_SYSTEM];
   if (language !== null) system.push(languageInstruction(language, 'Answer'));
   system.push(CHAT_ANSWER_FORM);
 

@@ -1,6 +1,7 @@
 // The default writer: deterministic, needs no model, and says so in its text.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { languageName } from './languages.js';
+import { DEFAULT_CHAT_SYSTEM } from './model_input.js';
 import {
   ProviderError,
   type GenerationRequest,
@@ -145,6 +146,15 @@ function body(shape: Shape, subject: string, seed: number, count: number): strin
   }
 }
 
+/** The first sentence of a chat role's instruction (the system message), if the chat has one. */
+function roleInstruction(request: GenerationRequest): string | null {
+  const system = request.messages.find((message) => message.role === 'system')?.content ?? '';
+  const hint = system.split('\n\n')[0]?.trim() ?? '';
+  if (hint === '' || hint === DEFAULT_CHAT_SYSTEM) return null;
+  const first = /^.*?[.!?](?=\s|$)/s.exec(hint)?.[0] ?? hint;
+  return first.length > 160 ? `${first.slice(0, 160).trim()}...` : first;
+}
+
 export function offlineText(request: GenerationRequest): string {
   const seed = hash(request.task);
   const subject = subjectOf(request.task);
@@ -155,6 +165,8 @@ export function offlineText(request: GenerationRequest): string {
     );
   }
   if (request.kind === 'chat') {
+    const instruction = roleInstruction(request);
+    if (instruction) parts.push(`Answering in the role you chose: "${instruction}"`);
     const earlier = request.messages.filter((m) => m.role === 'assistant').length;
     if (earlier > 0) {
       parts.push(

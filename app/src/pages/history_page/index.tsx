@@ -23,7 +23,7 @@ import { PageLayout } from '../../widgets/page_layout';
 import { Search } from '../../widgets/search';
 import { HistoryLoader } from './history_loader';
 import { buildRowLayout, HistoryRow } from './history_row';
-import { VirtualRows } from './virtual_rows';
+import { VirtualRows } from '../../widgets/virtual_rows';
 import { animateToTop, hidesSearch, nearEnd, type ScrollStep } from './list_scroll';
 
 // opened at once from here, as when they were part of this page's module

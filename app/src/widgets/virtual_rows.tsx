@@ -15,6 +15,8 @@ export interface VirtualRowsProps<T extends object> {
   scroller: RefObject<HTMLElement | null>;
   /** the height of a row not drawn yet, in px */
   estimate: number;
+  /** a closer guess of a row's height before it is drawn (rows of very different sizes) */
+  estimateOf?: (item: T) => number;
   /** how far beyond the visible part rows are drawn, above and below, in px */
   overscan: number;
   renderRow(item: T, index: number): ReactNode;
@@ -68,6 +70,7 @@ export function VirtualRows<T extends object>({
   items,
   scroller,
   estimate,
+  estimateOf,
   overscan,
   renderRow,
 }: VirtualRowsProps<T>) {
@@ -85,11 +88,12 @@ export function VirtualRows<T extends object>({
   const offsets = useMemo(() => {
     const next = new Float64Array(items.length + 1);
     for (let i = 0; i < items.length; i += 1) {
-      next[i + 1] = next[i]! + (heights.get(items[i]!) ?? estimate);
+      const item = items[i]!;
+      next[i + 1] = next[i]! + (heights.get(item) ?? estimateOf?.(item) ?? estimate);
     }
     return next;
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [items, heights, estimate, measuredVersion.current]);
+  }, [items, heights, estimate, estimateOf, measuredVersion.current]);
   const { first, last } = rowsFor(offsets, view, overscan);
   const drawn = useRef({ offsets, first, last });
   useLayoutEffect(() => {
@@ -146,7 +150,7 @@ export function VirtualRows<T extends object>({
       const item = items[index];
       // nothing is laid out (a hidden page): keep what is known
       if (!item || measured <= 0) continue;
-      const known = heights.get(item) ?? estimate;
+      const known = heights.get(item) ?? estimateOf?.(item) ?? estimate;
       if (heights.get(item) === measured) continue;
       heights.set(item, measured);
       if (measured === known) continue;

@@ -1,0 +1,154 @@
+import { useState, type CSSProperties } from 'react';
+import { AppColors, argb } from '../../common/colors';
+import { DayUtils } from '../../common/utils/day_utils';
+import { LoadingUtils } from '../../common/utils/loading_utils';
+import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
+import { ChatRoleModel } from '../../models/chat_role_model';
+import { WTextField } from '../w_text_field';
+import { SheetPanel } from './sheet_menu';
+import '../widgets.css';
+
+export type RoleEditorOperation = 'create' | 'update' | 'delete';
+export type RoleEditorMode = 'create' | 'edit';
+
+export interface RoleEditorContentProps {
+  action: (operation: RoleEditorOperation, role?: ChatRoleModel) => void;
+  /** the role to edit; absent for a new one */
+  role?: ChatRoleModel;
+  mode: RoleEditorMode;
+}
+
+const NAME_LIMIT = 50;
+const DESCRIPTION_LIMIT = 1000;
+const BORDER = argb(0xff75767e);
+const GREY = argb(0xff9e9e9e);
+const SAVE = argb(0xff10a37f);
+
+function workingCopy(role: ChatRoleModel | undefined): ChatRoleModel {
+  // a copy through the record's JSON: the role given is never changed
+  if (role) return ChatRoleModel.fromJson(role.toJson());
+  return new ChatRoleModel({ role: '', prompt: '', created_at: DayUtils.getNowDateMs() });
+}
+
+function LimitedField({
+  label,
+  value,
+  limit,
+  maxLines,
+  onChanged,
+}: {
+  label: string;
+  value: string;
+  limit: number;
+  maxLines: number;
+  onChanged: (text: string) => void;
+}) {
+  const over = value.length > limit;
+  return (
+    <div
+      style={{
+        position: 'relative',
+        border: `0.8px solid ${BORDER}`,
+        borderRadius: 4,
+        padding: `${h(10)}px ${w(10)}px ${h(22)}px`,
+      }}
+    >
+      <WTextField
+        value={value}
+        onChanged={onChanged}
+        maxLines={maxLines}
+        maxLength={limit}
+        ariaLabel={label}
+        decoration={{ hintText: label }}
+      />
+      <span
+        data-testid={`${label} counter`}
+        style={{
+          position: 'absolute',
+          right: w(8),
+          bottom: h(4),
+          fontSize: sp(11),
+          color: over ? AppColors.red : GREY,
+        }}
+      >
+        {`${value.length} / ${limit}`}
+      </span>
+    </div>
+  );
+}
+
+function buttonStyle(color: string): CSSProperties {
+  return {
+    color,
+    fontWeight: 500,
+    fontSize: sp(14),
+    border: `1px solid ${color}`,
+    borderRadius: 4,
+    padding: `${h(6)}px ${w(16)}px`,
+  };
+}
+
+/** Creates or edits a user role; reports "create", "update" or "delete" and never closes itself. */
+export function RoleEditorContent({ action, role, mode }: RoleEditorContentProps) {
+  useScreenSize();
+  const [working] = useState(() => workingCopy(role));
+  const [name, setName] = useState(working.role ?? '');
+  const [description, setDescription] = useState(working.prompt ?? '');
+  const title = mode === 'edit' ? 'Update Role' : 'Create a Role';
+
+  const _handleSubmit = () => {
+    const trimmedName = name.trim();
+    const trimmedDescription = description.trim();
+    if (trimmedName === '') return LoadingUtils.showToast('Please enter a role name');
+    if (trimmedDescription === '') return LoadingUtils.showToast('Please enter a role description');
+    working.role = trimmedName;
+    working.prompt = trimmedDescription;
+    action(mode === 'edit' ? 'update' : 'create', working);
+  };
+
+  const _handleDelete = () => action('delete');
+
+  return (
+    <SheetPanel
+      label={title}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 10,
+        padding: `${h(14)}px ${w(20)}px`,
+        // lifted above the on-screen keyboard where the browser reports it
+        paddingBottom: `calc(${h(14)}px + env(keyboard-inset-height, 0px) + var(--ion-safe-area-bottom, env(safe-area-inset-bottom, 0px)))`,
+      }}
+    >
+      <h2 style={{ margin: 0, fontSize: sp(15), fontWeight: 500, textAlign: 'left' }}>{title}</h2>
+      <LimitedField label="Name" value={name} limit={NAME_LIMIT} maxLines={1} onChanged={setName} />
+      <LimitedField
+        label="Role Description"
+        value={description}
+        limit={DESCRIPTION_LIMIT}
+        maxLines={6}
+        onChanged={setDescription}
+      />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+        {mode === 'edit' ? (
+          <button
+            type="button"
+            className="q-button-reset"
+            onClick={_handleDelete}
+            style={buttonStyle(GREY)}
+          >
+            Delete
+          </button>
+        ) : null}
+        <button
+          type="button"
+          className="q-button-reset"
+          onClick={_handleSubmit}
+          style={buttonStyle(SAVE)}
+        >
+          Save
+        </button>
+      </div>
+    </SheetPanel>
+  );
+}
