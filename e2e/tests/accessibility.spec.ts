@@ -52,6 +52,8 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
   expect.soft(await seriousFaults(page), screen).toEqual([]);
 }
 
+const sheet = (page: Page, name: string) => page.getByRole('dialog', { name });
+
 /** A fresh device writes one text from the composer, shown on the result page. */
 async function writeWithoutStreaming(page: Page): Promise<void> {
   await useStreaming(page, false);
@@ -93,6 +95,38 @@ test.describe('every screen and dialog has no serious accessibility fault', () =
     await home.getByRole('tab', { name: 'Chat' }).click();
     await expect(home.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-selected', 'true');
     await expectAccessible(page, 'home, Chat tab');
+  });
+
+  test('chat with an answer, its sheets and the role screens', async ({ page }) => {
+    await skipLogin(page);
+    const home = onTop(page, 'HomePage');
+    await home.getByRole('tab', { name: 'Chat' }).click();
+    const chat = home.getByTestId('chat-tab');
+    await chat.getByRole('textbox', { name: 'Message' }).fill('Tell me about owls');
+    await chat.getByRole('button', { name: 'Send' }).click();
+    const exchange = chat.getByTestId('chat-exchange').last();
+    await expect(exchange).toContainText('Offline writer');
+    await expectAccessible(page, 'chat with an answer');
+
+    await chat.getByRole('button', { name: 'More' }).click();
+    await expect(sheet(page, 'Chat actions')).toBeVisible();
+    await expectAccessible(page, 'chat actions sheet');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page, 'Chat actions')).toBeHidden();
+
+    await exchange.getByRole('button').first().click();
+    await expect(sheet(page, 'Message actions')).toBeVisible();
+    await expectAccessible(page, 'message actions sheet');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page, 'Message actions')).toBeHidden();
+
+    await chat.getByRole('button', { name: /^(Choose an AI role|Role: )/ }).click();
+    const chooser = sheet(page, 'Choose an AI role');
+    await expect(chooser).toBeVisible();
+    await expectAccessible(page, 'role chooser');
+    await chooser.getByRole('button', { name: 'Create a Role' }).click();
+    await expect(sheet(page, 'Create a Role')).toBeVisible();
+    await expectAccessible(page, 'role editor');
   });
 
   test('use-case form, its option sheet, the stream page and its leave confirmation', async ({

@@ -233,6 +233,23 @@ describe('dialogs and sheets', () => {
     });
     await screen.findByText('Languages');
     await waitFor(() => expect(modalDialogName()).toBe('Languages'));
+    await act(() => NavigatorUtils.safePop(null));
+
+    // content that is a dialog itself stays the only dialog
+    await act(async () => {
+      void NavigatorUtils.showModalBottomSheet(
+        null,
+        <div role="dialog" aria-label="Roles">
+          roles
+        </div>,
+      );
+    });
+    await screen.findByText('roles');
+    const modal = [...document.querySelectorAll('ion-modal')].at(-1);
+    await waitFor(() =>
+      expect(modal?.shadowRoot?.querySelector('.modal-wrapper')?.getAttribute('role')).toBeNull(),
+    );
+    expect(screen.getByRole('dialog', { name: 'Roles' })).toHaveAttribute('aria-modal', 'true');
   });
 
   it('gives the focus back to the control that opened the sheet once it closed', async () => {

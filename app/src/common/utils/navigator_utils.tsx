@@ -256,10 +256,20 @@ const openOverlays: OverlayEntry[] = [];
 
 const NAMING_SELECTOR = 'h1, h2, h3, h4, h5, h6, [role="heading"], [aria-label]';
 
-/** Names the modal's dialog after its content when the opener gave no name. */
+/**
+ * Names the modal's dialog after its content when the opener gave no name. Content that is a
+ * dialog of its own stays the only one: the modal's element then gives up its role.
+ */
 function nameAfterContent(modal: HTMLIonModalElement): void {
   const wrapper = modal.shadowRoot?.querySelector('[role="dialog"]');
   if (!wrapper || wrapper.getAttribute('aria-label')) return;
+  const own = modal.querySelector('[role="dialog"]');
+  if (own) {
+    wrapper.removeAttribute('role');
+    wrapper.removeAttribute('aria-modal');
+    own.setAttribute('aria-modal', 'true');
+    return;
+  }
   const named = modal.querySelector(NAMING_SELECTOR);
   const name = named?.getAttribute('aria-label') || named?.textContent?.trim();
   if (name) wrapper.setAttribute('aria-label', name);
