@@ -9,7 +9,9 @@ import {
   type ReactNode,
 } from 'react';
 import { Keys } from './common/keys';
+import { NavigatorUtils } from './common/utils/navigator_utils';
 import { PageRegistry } from './common/utils/page_registry';
+import { markFirstScreenShown } from './first_screen';
 import { pageTable } from './page_table';
 import { RootScope } from './store/root_scope';
 import { RootScopeContext } from './store/use_provider';
@@ -18,12 +20,25 @@ import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 // pages open each other by name through this table
 PageRegistry.install(pageTable);
 
+type FirstPageName = 'HomePage' | 'LandingPage';
+
 const HomePage = lazy(pageTable.HomePage);
 const LandingPage = lazy(pageTable.LandingPage);
+// a first page loaded before the root is drawn at once (a lazy one would first show nothing)
+const loadedPages: Partial<Record<FirstPageName, ComponentType>> = {};
 
 /** Which first screen the stored login id asks for; decided once, when the root is built. */
-export function firstPageFor(loginId: string | null | undefined): 'HomePage' | 'LandingPage' {
+export function firstPageFor(loginId: string | null | undefined): FirstPageName {
   return typeof loginId === 'string' && loginId !== '' ? 'HomePage' : 'LandingPage';
+}
+
+/** Loads the first page's code ahead of the root; never fails (the root then tries again). */
+export function loadFirstPage(loginId: string | null): Promise<void> {
+  const name = firstPageFor(loginId);
+  return pageTable[name]().then(
+    (page) => void (loadedPages[name] = page.default),
+    () => undefined,
+  );
 }
 
 const FIELD_SELECTOR =
@@ -42,12 +57,19 @@ export function blurOnTapOutside(target: EventTarget | null): void {
   }
 }
 
+/** Mounts with the first page (within its Suspense), which is then on its way to the screen. */
+function FirstScreenMark() {
+  useEffect(markFirstScreenShown, []);
+  return null;
+}
+
 function lazyPage(Page: ComponentType): () => ReactNode {
   return function FirstPage() {
     return (
       <ScreenErrorBoundary>
         <Suspense fallback={null}>
           <Page />
+          <FirstScreenMark />
         </Suspense>
       </ScreenErrorBoundary>
     );
@@ -58,7 +80,10 @@ export function AppRoot({ loginId }: { loginId: string | null }) {
   const navRef = useRef<HTMLIonNavElement>(null);
   const scope = useMemo(() => new RootScope(), []);
   const root = useMemo(
-    () => lazyPage(firstPageFor(loginId) === 'HomePage' ? HomePage : LandingPage),
+    () => {
+      const name = firstPageFor(loginId);
+      return lazyPage(loadedPages[name] ?? (name === 'HomePage' ? HomePage : LandingPage));
+    },
     // the first screen is chosen once; sign-in and logout navigate explicitly
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
@@ -66,7 +91,10 @@ export function AppRoot({ loginId }: { loginId: string | null }) {
 
   useEffect(() => {
     const nav = navRef.current;
-    if (nav) Keys.gNavigatorKey.current = { nav, scope };
+    if (nav) {
+      Keys.gNavigatorKey.current = { nav, scope };
+      NavigatorUtils.follow(nav);
+    }
     return () => {
       Keys.gNavigatorKey.current = null;
       scope.dispose();

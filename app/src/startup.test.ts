@@ -30,7 +30,7 @@ function recordingSteps(prefs: Record<string, string>, overrides: Partial<StartS
 }
 
 describe('start', () => {
-  it('runs the steps in their fixed order and stores the first device code', async () => {
+  it('starts every step at once and stores the first device code before it gives the login id', async () => {
     const prefs: Record<string, string> = {};
     const { steps, order } = recordingSteps(prefs);
     expect(await start(steps)).toBeNull();
@@ -42,9 +42,30 @@ describe('start', () => {
       'device',
       'auth',
       'boxes',
-      'write device_code=code-from-device',
       'use cases',
+      'write device_code=code-from-device',
     ]);
+  });
+
+  it('waits for neither the authentication service nor the boxes', async () => {
+    const never = () => new Promise<never>(() => undefined);
+    const { steps } = recordingSteps({ login_id: 'user-1' }, { initAuth: never, openBoxes: never });
+    expect(await start(steps)).toBe('user-1');
+  });
+
+  it('tells the login id as soon as the preference store is open, before the device facts', async () => {
+    let deviceDone: (record: { deviceCode: string }) => void = () => undefined;
+    const { steps } = recordingSteps(
+      { login_id: 'user-1' },
+      { initDevice: () => new Promise((resolve) => (deviceDone = resolve)) },
+    );
+    const told: (string | null)[] = [];
+    const started = start(steps, (loginId) => told.push(loginId));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(told).toEqual(['user-1']);
+    deviceDone({ deviceCode: 'code' });
+    expect(await started).toBe('user-1');
   });
 
   it('never replaces a stored device code and gives the stored login id', async () => {
@@ -55,14 +76,19 @@ describe('start', () => {
     expect(order.some((entry) => entry.startsWith('write'))).toBe(false);
   });
 
-  it('goes on when system bars or orientation fail, and stops when preferences fail', async () => {
+  it('goes on when system bars, orientation or sign-in fail, and stops when preferences or the device fail', async () => {
     const failing = async (): Promise<void> => {
       throw new Error('not supported');
     };
-    const { steps } = recordingSteps({}, { styleSystemBars: failing, lockPortrait: failing });
+    const { steps } = recordingSteps(
+      {},
+      { styleSystemBars: failing, lockPortrait: failing, initAuth: failing },
+    );
     await expect(start(steps)).resolves.toBeNull();
-    const broken = recordingSteps({}, { openPreferences: failing });
-    await expect(start(broken.steps)).rejects.toThrow('not supported');
+    for (const step of ['openPreferences', 'initDevice'] as const) {
+      const broken = recordingSteps({}, { [step]: failing });
+      await expect(start(broken.steps)).rejects.toThrow('not supported');
+    }
   });
 
   it('stores an empty code when there is no device record', async () => {

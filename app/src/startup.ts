@@ -3,12 +3,10 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { CommonApis } from './apis/common_apis';
 import { installAccessTokenHeader } from './apis/access_token_header';
-import { AuthUtils } from './common/utils/auth_utils';
 import { DeviceUtils } from './common/utils/device_utils';
 import { ErrorReporter } from './common/utils/error_reporter';
-import { KeyValueUtils } from './common/utils/key_value_utils';
 import { StorageUtils } from './common/utils/storage_utils';
-import { UseCaseUtils } from './common/utils/use_case_utils';
+import { firstScreenShown } from './first_screen';
 
 export const BACKGROUND_COLOR = '#181A20';
 
@@ -43,36 +41,65 @@ export const platformSteps: StartSteps = {
   lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait-primary' }),
   openPreferences: () => StorageUtils.init(),
   initDevice: () => DeviceUtils.init(),
-  initAuth: () => AuthUtils.initFireBase(),
-  openBoxes: () => KeyValueUtils.init(),
+  // no first screen needs these: they load once it is shown (each is also ready when first used)
+  initAuth: () =>
+    firstScreenShown
+      .then(() => import('./common/utils/auth_utils'))
+      .then(({ AuthUtils }) => AuthUtils.initFireBase()),
+  openBoxes: () =>
+    firstScreenShown
+      .then(() => import('./common/utils/key_value_utils'))
+      .then(({ KeyValueUtils }) => KeyValueUtils.init()),
   readPreference: (key) => StorageUtils.getString(key),
   writePreference: (key, value) => StorageUtils.putString(key, value),
-  loadUseCases: () => UseCaseUtils.init(),
+  loadUseCases: () =>
+    import('./common/utils/use_case_utils').then(({ UseCaseUtils }) => UseCaseUtils.init()),
 };
 
 const ignore = (): void => undefined;
 
 /**
- * Runs the start sequence in its fixed order and gives the stored login id the first screen
- * is chosen by. A failure of the preference store or of the device facts stops it.
+ * Runs the start sequence and gives the stored login id the first screen is chosen by, as soon
+ * as the facts that screen needs are there: the preference store, the device record and the
+ * device's first code. Everything else starts at the same moment and goes on behind the first
+ * screen (the system bars, the orientation, the authentication service, the boxes and the
+ * catalogue). `onLoginId` hears the login id the moment the preference store is open, so the
+ * first page can load while the device facts come in. A failure of the preference store or of
+ * the device facts stops it.
  */
-export async function start(steps: StartSteps = platformSteps): Promise<string | null> {
+export async function start(
+  steps: StartSteps = platformSteps,
+  onLoginId?: (loginId: string | null) => void,
+): Promise<string | null> {
   steps.installErrorReporter();
-  await steps.styleSystemBars().catch(ignore);
-  await Promise.all([steps.lockPortrait().catch(ignore), steps.openPreferences()]);
-  const device = await steps.initDevice();
-  await steps.initAuth();
+  void steps.styleSystemBars().catch(ignore);
+  void steps.lockPortrait().catch(ignore);
+  const preferences = steps.openPreferences();
+  const device = steps.initDevice();
+  // sign-in waits for the authentication service itself; its failure is logged there
+  void steps.initAuth().catch(ignore);
   void steps.openBoxes().catch(ignore);
-  const code = steps.readPreference('device_code');
-  if (code === null || code === '') {
-    // the first code a device produced stays its code
-    await steps.writePreference('device_code', device?.deviceCode ?? '');
-  }
   try {
     void steps.loadUseCases().catch(ignore);
   } catch (error) {
     console.log('init error: ');
     console.log(error);
+  }
+  // both are waited for, so that neither failure goes unhandled
+  const [, record] = await Promise.all([
+    preferences.then(() => {
+      try {
+        onLoginId?.(steps.readPreference('login_id'));
+      } catch {
+        // an early load of the first page is only a head start
+      }
+    }),
+    device,
+  ]);
+  const code = steps.readPreference('device_code');
+  if (code === null || code === '') {
+    // the first code a device produced stays its code
+    await steps.writePreference('device_code', record?.deviceCode ?? '');
   }
   return steps.readPreference('login_id');
 }

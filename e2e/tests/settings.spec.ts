@@ -40,7 +40,10 @@ test.describe('settings page', () => {
     page,
   }) => {
     const deviceCode = await openSettings(page);
-    const icon = visiblePage(page, 'SettingsPage').getByRole('button', { name: 'Account' });
+    const icon = visiblePage(page, 'SettingsPage').getByRole('button', {
+      name: 'Account',
+      exact: true,
+    });
     for (let i = 0; i < 7; i++) await icon.click();
     const admin = visiblePage(page, 'AdminPage');
     await expect(admin.getByText(`uid: ${deviceCode}`)).toBeVisible();
@@ -60,5 +63,41 @@ test.describe('settings page', () => {
     await expect(visiblePage(page, 'LandingPage')).toBeVisible();
     expect(await stored(page, 'login_id')).toBeNull();
     expect(await stored(page, 'device_code')).toBeNull();
+  });
+
+  test('"Delete account" deletes the history on the service and clears the device', async ({
+    page,
+  }) => {
+    const deviceCode = await openSettings(page);
+    const token = (await stored(page, `access_token:${deviceCode}`)) ?? '';
+    const history = () =>
+      page.request.get('/api/history_v2', {
+        params: { uid: deviceCode },
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    const written = await page.request.post('/api/openai_creator_v6', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { uid: deviceCode, type: 'writer', clientId: 1, processId: 1, prompt: 'A toast' },
+    });
+    expect(((await written.json()) as { status: number }).status).toBe(0);
+    expect(await (await history()).json()).toMatchObject({ status: 0, data: { list: [{}] } });
+
+    const settings = visiblePage(page, 'SettingsPage');
+    await settings.getByRole('button', { name: 'Delete account' }).click();
+    const question = page.getByRole('dialog', { name: /^Delete your account/ });
+    await expect(question).toContainText('history, chats and templates, here and on our service');
+    await question.getByRole('button', { name: 'Confirm' }).click();
+
+    await expect(visiblePage(page, 'LandingPage')).toBeVisible();
+    await expect(page.locator('[data-page="SettingsPage"], [data-page="HomePage"]')).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveText('Your account has been deleted.');
+    expect(await stored(page, 'login_id')).toBeNull();
+    expect(await stored(page, `access_token:${deviceCode}`)).toBeNull();
+    expect(await stored(page, 'device_code')).toBe(deviceCode);
+    // the service no longer knows the token, and a new start on this device has no history
+    expect(await (await history()).json()).toMatchObject({ status: 401 });
+    await page.getByRole('button', { name: 'Skip Login' }).click();
+    await visiblePage(page, 'HomePage').getByRole('button', { name: 'History' }).click();
+    await expect(visiblePage(page, 'HistoryPage').getByText('No history!')).toBeVisible();
   });
 });

@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -21,6 +20,7 @@ import type { AppDeps } from './deps.js';
 import { Type } from '@sinclair/typebox';
 import { fail, ok, STATUS } from './envelope.js';
 import { installAddressRateLimit } from './http/address_rate_limit.js';
+import { installCompression, isAppPage, serveAppFiles } from './http/app_files.js';
 import { installErrorHandler } from './http/error_handler.js';
 import { installJsonBodyParser } from './http/json_body.js';
 import { typeboxValidatorCompiler } from './http/validator.js';
@@ -164,6 +164,7 @@ async function assemble(
   app.setValidatorCompiler(typeboxValidatorCompiler);
   installErrorHandler(app);
   installJsonBodyParser(app, config.bodyLimitBytes);
+  await installCompression(app);
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -221,20 +222,14 @@ async function assemble(
 
   const appDir =
     config.appDir && existsSync(join(config.appDir, 'index.html')) ? config.appDir : undefined;
-  if (appDir) {
-    await app.register(fastifyStatic, { root: appDir, wildcard: true, index: 'index.html' });
-  }
+  if (appDir) await serveAppFiles(app, appDir);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    const isAppPage =
-      appDir &&
-      request.method === 'GET' &&
-      !path.startsWith('/api/') &&
-      !path.startsWith('/ws/') &&
-      !/\.[a-z0-9]+$/i.test(path);
     // the app navigates in the browser: any page address loads the app itself
-    if (isAppPage) return reply.type('text/html').sendFile('index.html');
+    if (appDir && isAppPage(request.method, path)) {
+      return reply.type('text/html').sendFile('index.html');
+    }
     return reply
       .code(404)
       .send(fail(`There is no ${request.method} ${path} on this service.`, STATUS.notFound));

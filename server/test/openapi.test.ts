@@ -30,6 +30,7 @@ describe('the OpenAPI document', () => {
     ['post', '/api/update_record', 'body', 'data'],
     ['get', '/api/history_chat', 'query', 'message'],
     ['post', '/api/history_chat_delete', 'body', 'deleted'],
+    ['post', '/api/user_delete', 'body', 'templates'],
     ['get', '/api/template_v3', 'query', 'breakpoint'],
     ['post', '/api/user_template/update', 'body', 'title'],
     ['post', '/api/openai_creator_v6', 'body', 'request_review'],

@@ -255,6 +255,40 @@ describe('AccountProvider', () => {
     await signIn('device-1');
   });
 
+  it('deletes the account on the service, then clears the device but its code', async () => {
+    // the wipe takes every token on the device, the other test user's too
+    const othersToken = await TokenUtils.get('device-1');
+    await signIn('leaver-1');
+    await PromptApis.createWriter({ type: 'writer', clientId: 1, processId: 1, prompt: 'Hi' });
+    expect((await PromptApis.getWriterHistory({ page_num: 1 })).list).toHaveLength(1);
+    const account = new AccountProvider();
+    await account.getProfile();
+
+    await account.deleteAccount();
+    expect(service.last('/user_delete')?.body).toMatchObject({ uid: 'leaver-1' });
+    expect(account.user).toBeUndefined();
+    expect([...StorageUtils.getKeys()]).toEqual(['device_code']);
+    expect(StorageUtils.getString('device_code')).toBe('leaver-1');
+    expect(await TokenUtils.get('leaver-1')).toBeNull();
+
+    // the service forgot the user: the same id signs up afresh, with no history
+    await signIn('leaver-1');
+    expect((await PromptApis.getWriterHistory({ page_num: 1 })).list).toEqual([]);
+    await TokenUtils.put('device-1', othersToken!);
+    await signIn('device-1');
+  });
+
+  it('leaves the device untouched when the service refuses the deletion', async () => {
+    await StorageUtils.putString('login_id', 'someone-else');
+    const before = [...StorageUtils.getKeys()].map((key) => [key, StorageUtils.getString(key)]);
+    const account = new AccountProvider();
+    await expect(account.deleteAccount()).rejects.toMatchObject({ type: 'api_error' });
+    expect([...StorageUtils.getKeys()].map((key) => [key, StorageUtils.getString(key)])).toEqual(
+      before,
+    );
+    await StorageUtils.putString('login_id', 'device-1');
+  });
+
   it('shows the last 8 characters of a long uid', async () => {
     const account = new AccountProvider();
     await StorageUtils.putString('login_id', 'abcdefghijklmnopqrst');

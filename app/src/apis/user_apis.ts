@@ -1,4 +1,5 @@
 import { AppException } from '../common/app_exception';
+import { StorageUtils } from '../common/utils/storage_utils';
 import { TokenUtils } from '../common/utils/token_utils';
 import { User } from '../models/user';
 import { _request, isJsonMap, wrapperWithUserData, type JsonMap } from './index';
@@ -28,5 +29,10 @@ export const UserApis = {
       }
     }
     return user;
+  },
+
+  /** Deletes the signed-in user's account and everything the service keeps of it. */
+  async deleteAccount(): Promise<void> {
+    await _request('/user_delete', { uid: StorageUtils.uid }, 'post');
   },
 };

@@ -50,9 +50,9 @@ describe('text styles', () => {
   it('shares one style object, rebuilt only when the screen width changes', () => {
     const first = AppTextStyleV2.h3;
     expect(AppTextStyleV2.h3).toBe(first);
-    setWidth(750);
+    setWidth(300);
     expect(AppTextStyleV2.h3).not.toBe(first);
-    expect(AppTextStyleV2.h3.fontSize).toBe(28);
+    expect(AppTextStyleV2.h3.fontSize).toBeCloseTo(11.2, 5);
   });
 
   it('textFieldHint is input in the hint colour with line height 1, fresh on each use', () => {

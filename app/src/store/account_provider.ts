@@ -1,4 +1,6 @@
 import { UserApis } from '../apis/user_apis';
+import { DeviceUtils } from '../common/utils/device_utils';
+import { wipeDeviceData } from '../common/utils/device_wipe';
 import { StorageUtils } from '../common/utils/storage_utils';
 import type { User } from '../models/user';
 import { ChangeNotifier } from './change_notifier';
@@ -52,6 +54,22 @@ export class AccountProvider extends ChangeNotifier {
   async logout(): Promise<void> {
     await StorageUtils.remove('login_id');
     this.user = undefined;
+    this.notifyListeners();
+  }
+
+  /**
+   * Deletes the account on the service, then clears the device as the maintenance wipe does.
+   * A refusal of the service is thrown before anything on the device is touched.
+   */
+  async deleteAccount(): Promise<void> {
+    await UserApis.deleteAccount();
+    // the device code belongs to the device, not to the account: it stays what it was
+    const deviceCode =
+      StorageUtils.getString('device_code') || DeviceUtils.deviceData?.deviceCode || '';
+    await wipeDeviceData();
+    await StorageUtils.putString('device_code', deviceCode);
+    this.user = undefined;
+    this.status = 'unset';
     this.notifyListeners();
   }
 }

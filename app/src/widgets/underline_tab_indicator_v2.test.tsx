@@ -36,13 +36,13 @@ describe('UnderlineTabIndicatorV2 geometry', () => {
   });
 
   it('scales its length with the screen width', () => {
-    Object.defineProperty(window, 'innerWidth', { value: 750, configurable: true });
+    Object.defineProperty(window, 'innerWidth', { value: 300, configurable: true });
     const rect = getIndicatorRect(
       { left: 0, top: 0, width: 100, height: 30 },
       { left: 0, top: 0, right: 0, bottom: 0 },
       side,
     );
-    expect(rect).toMatchObject({ left: 30, width: 40 });
+    expect(rect).toMatchObject({ left: 42, width: 16 });
   });
 
   it('interpolates thickness and insets between two indicators', () => {

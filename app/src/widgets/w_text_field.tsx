@@ -145,6 +145,12 @@ export function WTextField(props: WTextFieldProps) {
   const fitHeight = useCallback(() => {
     const node = element.current;
     if (!(node instanceof HTMLTextAreaElement)) return;
+    if (node.value === '') {
+      // empty, it is as high as its rows (minLines): no need to lay out the page to measure it
+      node.style.height = '';
+      node.style.overflowY = 'hidden';
+      return;
+    }
     const { line, padding } = measure(node);
     node.style.height = 'auto';
     const content = node.scrollHeight;

@@ -6,12 +6,18 @@ export interface ClientErrorsRepository {
   add(report: NewClientError): Promise<void>;
   /** Deletes reports made before `cutoff`; answers how many. */
   deleteBefore(cutoff: string): Promise<number>;
+  /** Deletes the reports sent under the login id. */
+  deleteOf(uid: string): Promise<void>;
 }
 
 export function createClientErrorsRepository(db: Db): ClientErrorsRepository {
   return {
     async add(report) {
       await db.insertInto('client_errors').values(storable(report)).execute();
+    },
+
+    async deleteOf(uid) {
+      await db.deleteFrom('client_errors').where('uid', '=', uid).execute();
     },
 
     async deleteBefore(cutoff) {

@@ -36,6 +36,8 @@ export interface Repositories {
    * process: the work simply runs.
    */
   exclusively<T>(lock: number, work: (repos: Repositories) => Promise<T>): Promise<T | undefined>;
+  /** Runs `work` with repositories inside one transaction: all of its writes land, or none. */
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
 
 /** Numbers of the locks instances share. */
@@ -61,6 +63,14 @@ export function createRepositories(
           ? work(createRepositories(trx, { ...options, tokenLookups }))
           : undefined;
       });
+    },
+    async transaction(work) {
+      const result = await db
+        .transaction()
+        .execute((trx) => work(createRepositories(trx, { ...options, tokenLookups })));
+      // a token the transaction deleted may have been looked up again while it ran
+      tokenLookups.clear();
+      return result;
     },
     health: createHealthRepository(db, options.sqliteFile),
     users: createUsersRepository(db, tokenLookups),

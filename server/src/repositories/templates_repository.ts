@@ -25,6 +25,8 @@ export interface TemplatesRepository {
   ): Promise<TemplateRow | undefined>;
   /** Removes one of the user's templates; answers how many were removed. */
   remove(accountId: number, id: number): Promise<number>;
+  /** Removes every template of the account's own; answers how many. */
+  removeAll(accountId: number): Promise<number>;
 }
 
 export function createTemplatesRepository(db: Db): TemplatesRepository {
@@ -81,6 +83,15 @@ export function createTemplatesRepository(db: Db): TemplatesRepository {
         .where('id', 'in', own(accountId, id))
         .returningAll()
         .executeTakeFirst(),
+
+    async removeAll(accountId) {
+      const removed = await db
+        .deleteFrom('templates')
+        .where('account_id', '=', accountId)
+        .where('type', '!=', SERVICE_TEMPLATE_TYPE)
+        .executeTakeFirst();
+      return Number(removed.numDeletedRows);
+    },
 
     async remove(accountId, id) {
       const removed = await db

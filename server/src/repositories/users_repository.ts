@@ -48,6 +48,8 @@ export interface UsersRepository {
   deleteExpiredTokens(ttlMs: number, at?: Date): Promise<number>;
   addToken(account: Account, tokenHash: string, verified: boolean): Promise<void>;
   markTokenVerified(tokenHash: string): Promise<void>;
+  /** Deletes the account's tokens (every device is signed out) and its users row. */
+  deleteAccount(accountId: number): Promise<void>;
   /** Whoever holds a token of the account issued without proof of the Google account loses it. */
   revokeUnverifiedTokens(accountId: number): Promise<void>;
   /**
@@ -172,6 +174,12 @@ export function createUsersRepository(
         .set({ verified: 1 })
         .where('token_hash', '=', tokenHash)
         .execute();
+    },
+
+    async deleteAccount(accountId) {
+      await db.deleteFrom('access_tokens').where('account_id', '=', accountId).execute();
+      await db.deleteFrom('users').where('id', '=', accountId).execute();
+      lookups.clear();
     },
 
     async revokeUnverifiedTokens(accountId) {

@@ -31,6 +31,8 @@ export interface WriterRecordsRepository extends GenerationRecords<
   deleteAbandoned(cutoff: string): Promise<number>;
   /** Deletes the user's record; answers how many were deleted. */
   delete(accountId: number, id: number): Promise<number>;
+  /** Deletes every record of the account; answers how many. */
+  deleteAll(accountId: number): Promise<number>;
   stat(accountId: number, id: number): Promise<WriterStat | undefined>;
   /** Replaces the text of a finished record; false while it is still being written. */
   updateFinishedResult(accountId: number, id: number, result: string): Promise<boolean>;
@@ -155,6 +157,14 @@ export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
       const result = await db
         .deleteFrom('writer_records')
         .where('id', '=', id)
+        .where('account_id', '=', accountId)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
+
+    async deleteAll(accountId) {
+      const result = await db
+        .deleteFrom('writer_records')
         .where('account_id', '=', accountId)
         .executeTakeFirst();
       return Number(result.numDeletedRows);

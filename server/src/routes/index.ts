@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RoutePluginOptions } from '../deps.js';
+import { accountRoutes } from './account_routes.js';
 import { chatHistoryRoutes } from './chat_history_routes.js';
 import { configRoutes } from './config_routes.js';
 import { templateRoutes } from './template_routes.js';
@@ -10,6 +11,7 @@ import { writerHistoryRoutes } from './writer_history_routes.js';
 export const serviceRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, options) => {
   await app.register(configRoutes, options);
   await app.register(userRoutes, options);
+  await app.register(accountRoutes, options);
   await app.register(writerHistoryRoutes, options);
   await app.register(chatHistoryRoutes, options);
   await app.register(templateRoutes, options);

@@ -38,6 +38,24 @@ export class GoogleSignInClient {
   }
 }
 
+let initializing: Promise<FirebaseApp | undefined> | null = null;
+
+async function initialize(): Promise<FirebaseApp | undefined> {
+  try {
+    const options = readFirebaseConfig();
+    if (!options) {
+      throw new Error('no Firebase configuration in the build settings (VITE_FIREBASE_*)');
+    }
+    const { initializeApp } = await import('firebase/app');
+    app = initializeApp(options);
+    return app;
+  } catch (error) {
+    console.log('failed to initFireBase: ');
+    console.log(error);
+    return undefined;
+  }
+}
+
 let port: GoogleSignInPort = googleSignInPort(() => app);
 let client: GoogleSignInClient | null = null;
 
@@ -46,21 +64,11 @@ export const AuthUtils = {
    * Initialises the authentication service once with the build's configuration and gives
    * its handle; later calls give the stored handle. A failure is logged and start-up goes on.
    */
-  async initFireBase(): Promise<FirebaseApp | undefined> {
-    if (app) return app;
-    try {
-      const options = readFirebaseConfig();
-      if (!options) {
-        throw new Error('no Firebase configuration in the build settings (VITE_FIREBASE_*)');
-      }
-      const { initializeApp } = await import('firebase/app');
-      app = initializeApp(options);
-      return app;
-    } catch (error) {
-      console.log('failed to initFireBase: ');
-      console.log(error);
-      return undefined;
-    }
+  initFireBase(): Promise<FirebaseApp | undefined> {
+    if (app) return Promise.resolve(app);
+    // start-up does not wait for it, so a sign-in may ask while it is still on its way
+    initializing ??= initialize().finally(() => (initializing = null));
+    return initializing;
   },
 
   get firebaseApp(): FirebaseApp | null {
@@ -73,6 +81,7 @@ export const AuthUtils = {
    * error that stopped the sign-in, "Cancel!" when it was closed without an account.
    */
   async signInWithGoogle(): Promise<GoogleSignInClient> {
+    await AuthUtils.initFireBase();
     if (client) {
       // a failed check is no reason not to sign in afresh
       const signedIn = await client.isSignedIn().catch(() => false);

@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import type { Box } from './box/box';
+import { boxFolders, moveLegacyBoxes } from './box/box_folder';
 import { BoxStore } from './box/box_store';
 import type { FilePort } from './box/file_port';
 import { platformFilePort } from './box/platform_file_port';
@@ -6,6 +8,9 @@ import { platformFilePort } from './box/platform_file_port';
 export type { Box } from './box/box';
 export type { BoxInput, BoxKey, BoxMap, BoxValue } from './box/box_codec';
 export { textKeyedEntries } from './box/box_codec';
+
+/** The app's boxes: the template catalogue and the user's chat roles. */
+export const BOX_NAMES = ['template_store', 'role_store'] as const;
 
 export interface KeyValueStore {
   /** whether the box store has been prepared */
@@ -22,11 +27,21 @@ export interface KeyValueStore {
   useFilePort(port: FilePort): void;
 }
 
-/** The key-value boxes over a file port; the app uses `KeyValueUtils`. */
+const platformFolders = () => boxFolders(Capacitor.getPlatform());
+
+/**
+ * The key-value boxes over a file port; the app uses `KeyValueUtils`. Boxes that an earlier
+ * build kept in the legacy port's folder are moved over once, before the first box opens.
+ */
 export function createKeyValueUtils(
-  makePort: () => FilePort = () => platformFilePort(),
+  makePort: () => FilePort = () => platformFilePort(platformFolders().current),
+  makeLegacyPort: () => FilePort | null = () => {
+    const legacy = platformFolders().legacy;
+    return legacy ? platformFilePort(legacy) : null;
+  },
 ): KeyValueStore {
   let port: FilePort | null = null;
+  let legacyPort: FilePort | null | undefined;
   let store: BoxStore | null = null;
   let initializing: Promise<void> | null = null;
 
@@ -35,6 +50,8 @@ export function createKeyValueUtils(
   async function prepare(): Promise<void> {
     const candidate = new BoxStore(filePort());
     await candidate.prepare();
+    legacyPort ??= makeLegacyPort();
+    if (legacyPort) await moveLegacyBoxes(legacyPort, candidate.port, BOX_NAMES);
     store = candidate;
   }
 
@@ -86,6 +103,7 @@ export function createKeyValueUtils(
 
     useFilePort(next) {
       port = next;
+      legacyPort = null;
       store = null;
     },
   };

@@ -1,13 +1,5 @@
-import { IonModal } from '@ionic/react';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { Capacitor } from '@capacitor/core';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   DEFAULT_CONFIRM_MESSAGE,
@@ -16,6 +8,7 @@ import {
 } from '../../widgets/ok_cancel_content';
 import { ScreenErrorBoundary } from '../../widgets/screen_error_boundary';
 import { Keys } from '../keys';
+import { followBrowserHistory } from './browser_history';
 import { CoreUtils } from './core_utils';
 import { LoadingUtils } from './loading_utils';
 import { PageRegistry, type PageArgs, type PageName } from './page_registry';
@@ -97,7 +90,8 @@ function openNamed<T, N extends PageName>(
   });
 }
 
-const RouteContext = createContext<PageRoute | null>(null);
+/** The route of the page, dialog or sheet a component is shown in. */
+export const RouteContext = createContext<PageRoute | null>(null);
 
 function navOf(context: NavigatorContext): HTMLIonNavElement | null {
   return context?.nav ?? Keys.gNavigatorKey.current?.nav ?? null;
@@ -164,7 +158,7 @@ class PageEntry {
 const pageEntries = new Map<unknown, PageEntry>();
 
 /** Calls `onGone` once the component is really gone, not on a development double effect. */
-function useOnUnmount(onGone: () => void): void {
+export function useOnUnmount(onGone: () => void): void {
   const mounted = useRef(false);
   const callback = useRef(onGone);
   useEffect(() => {
@@ -213,7 +207,21 @@ async function syncSwipe(nav: HTMLIonNavElement): Promise<void> {
 function watch(nav: HTMLIonNavElement): void {
   if (watchedNavs.has(nav)) return;
   watchedNavs.add(nav);
-  nav.addEventListener('ionNavDidChange', () => void syncSwipe(nav));
+  nav.addEventListener('ionNavDidChange', () => {
+    void syncSwipe(nav);
+    browserHistory?.sync();
+  });
+  // a new page counts from the moment it is added, not from the end of its transition
+  nav.addEventListener('ionNavWillChange', () => browserHistory?.sync());
+}
+
+let browserHistory: { sync(): void } | null = null;
+
+/** The app's back steps: the pages above the first one and the overlays still open. */
+async function backDepth(): Promise<number> {
+  const nav = navOf(undefined);
+  const pages = nav ? Math.max(0, (await nav.getLength()) - 1) : 0;
+  return pages + openOverlays.filter((entry) => !entry.closing).length;
 }
 
 interface BackButtonDetail {
@@ -241,7 +249,7 @@ function bindSystemBack(): void {
 
 // ---------------------------------------------------------------- dialogs and sheets
 
-interface OverlayEntry {
+export interface OverlayEntry {
   kind: 'dialog' | 'sheet';
   result: unknown;
   dismissible: boolean;
@@ -254,114 +262,12 @@ interface OverlayEntry {
 
 const openOverlays: OverlayEntry[] = [];
 
-const NAMING_SELECTOR = 'h1, h2, h3, h4, h5, h6, [role="heading"], [aria-label]';
-
-/**
- * Names the modal's dialog after its content when the opener gave no name. Content that is a
- * dialog of its own stays the only one: the modal's element then gives up its role.
- */
-function nameAfterContent(modal: HTMLIonModalElement): void {
-  const wrapper = modal.shadowRoot?.querySelector('[role="dialog"]');
-  if (!wrapper || wrapper.getAttribute('aria-label')) return;
-  const own = modal.querySelector('[role="dialog"]');
-  if (own) {
-    wrapper.removeAttribute('role');
-    wrapper.removeAttribute('aria-modal');
-    own.setAttribute('aria-modal', 'true');
-    return;
-  }
-  const named = modal.querySelector(NAMING_SELECTOR);
-  const name = named?.getAttribute('aria-label') || named?.textContent?.trim();
-  if (name) wrapper.setAttribute('aria-label', name);
-}
-
-function closeOverlay(entry: OverlayEntry, result: unknown): void {
+export function closeOverlay(entry: OverlayEntry, result: unknown): void {
   if (entry.closing || entry.finished) return;
   entry.closing = true;
   entry.result = result;
   if (entry.requestClose) entry.requestClose();
-}
-
-function OverlayFrame({
-  entry,
-  content,
-  label,
-  sheet,
-}: {
-  entry: OverlayEntry;
-  content: ReactNode;
-  label?: string;
-  sheet?: SheetOptions;
-}) {
-  const [open, setOpen] = useState(true);
-  const modal = useRef<HTMLIonModalElement>(null);
-
-  useOnUnmount(() => entry.finish());
-  useEffect(() => {
-    entry.requestClose = () => {
-      setOpen(false);
-      void modal.current?.dismiss().catch(() => undefined);
-    };
-    if (entry.closing) entry.requestClose();
-  }, [entry]);
-
-  const onDismissed = () => {
-    entry.closing = true;
-    entry.finish();
-  };
-  // the name sits on Ionic's own dialog element, the only dialog a screen reader meets
-  const naming = {
-    'aria-label': label,
-    onDidPresent: () => modal.current && nameAfterContent(modal.current),
-  };
-
-  if (entry.kind === 'dialog') {
-    return (
-      <IonModal
-        ref={modal}
-        isOpen={open}
-        className="w-dialog-modal"
-        {...naming}
-        backdropDismiss={entry.dismissible}
-        onDidDismiss={onDismissed}
-      >
-        <RouteContext.Provider value={entry.route}>
-          <div
-            className="w-dialog-barrier"
-            data-testid="dialog-barrier"
-            onClick={(event) => {
-              if (event.target === event.currentTarget && entry.dismissible)
-                closeOverlay(entry, undefined);
-            }}
-          >
-            <ScreenErrorBoundary onBack={() => entry.route.pop()}>{content}</ScreenErrorBoundary>
-          </div>
-        </RouteContext.Provider>
-      </IonModal>
-    );
-  }
-  const enableDrag = sheet?.enableDrag ?? true;
-  return (
-    <IonModal
-      ref={modal}
-      isOpen={open}
-      className="w-sheet-modal"
-      {...naming}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      backdropDismiss={entry.dismissible}
-      // a sheet that cannot be dragged closed still closes by its own choice or the backdrop
-      canDismiss={
-        enableDrag ? true : (_data?: unknown, role?: string) => Promise.resolve(role !== 'gesture')
-      }
-      onDidDismiss={onDismissed}
-    >
-      <RouteContext.Provider value={entry.route}>
-        <ScreenErrorBoundary onBack={() => entry.route.pop()}>{content}</ScreenErrorBoundary>
-      </RouteContext.Provider>
-    </IonModal>
-  );
+  browserHistory?.sync();
 }
 
 /** Gives the focus back to the control that opened an overlay, when it is still there. */
@@ -385,7 +291,7 @@ function openOverlay<T>(
     const container = document.createElement('div');
     container.className = 'w-overlay-host';
     document.body.appendChild(container);
-    let unmount: () => void = () => undefined;
+    let unmount: () => void = () => container.remove();
 
     const entry: OverlayEntry = {
       kind,
@@ -404,6 +310,7 @@ function openOverlay<T>(
         entry.finished = true;
         const index = openOverlays.indexOf(entry);
         if (index >= 0) openOverlays.splice(index, 1);
+        browserHistory?.sync();
         resolve(entry.result as T | undefined);
         // leave the unmount to the next task: this may run inside the overlay's own events
         setTimeout(() => {
@@ -413,32 +320,42 @@ function openOverlay<T>(
       },
     };
     openOverlays.push(entry);
+    browserHistory?.sync();
 
-    const element = (
-      <OverlayFrame entry={entry} content={content} label={options.label} sheet={options} />
-    );
-    // rendered through the navigator, the content sees the same providers as the pages
-    const delegate = (navOf(context) as { delegate?: FrameworkDelegate } | null)?.delegate;
-    if (delegate) {
-      delegate
-        .attachViewToDom(container, () => element)
-        .then(
-          (view) => {
-            unmount = () => {
-              void delegate.removeViewFromDom(container, view).finally(() => container.remove());
-            };
-            if (entry.finished) unmount();
-          },
-          () => entry.finish(),
+    // the dialog component is loaded with the first dialog, not with the first screen
+    void import('./navigator_overlay').then(
+      ({ OverlayFrame }) => {
+        if (entry.closing) return entry.finish();
+        const element = (
+          <OverlayFrame entry={entry} content={content} label={options.label} sheet={options} />
         );
-    } else {
-      const root = createRoot(container);
-      root.render(element);
-      unmount = () => {
-        root.unmount();
-        container.remove();
-      };
-    }
+        // rendered through the navigator, the content sees the same providers as the pages
+        const delegate = (navOf(context) as { delegate?: FrameworkDelegate } | null)?.delegate;
+        if (delegate) {
+          delegate
+            .attachViewToDom(container, () => element)
+            .then(
+              (view) => {
+                unmount = () => {
+                  void delegate
+                    .removeViewFromDom(container, view)
+                    .finally(() => container.remove());
+                };
+                if (entry.finished) unmount();
+              },
+              () => entry.finish(),
+            );
+        } else {
+          const root = createRoot(container);
+          root.render(element);
+          unmount = () => {
+            root.unmount();
+            container.remove();
+          };
+        }
+      },
+      () => entry.finish(),
+    );
   });
 }
 
@@ -449,6 +366,21 @@ function closeAllOverlays(): void {
 // ---------------------------------------------------------------- the navigation operations
 
 export const NavigatorUtils = {
+  /**
+   * Binds the root navigator: in the browser build, the browser's back and forward (and the
+   * phone's back gesture) then move through the app's pages like the system back key.
+   */
+  follow(nav: HTMLIonNavElement): void {
+    bindSystemBack();
+    watch(nav);
+    if (!browserHistory && typeof window !== 'undefined' && !Capacitor.isNativePlatform()) {
+      browserHistory = followBrowserHistory({
+        depth: backDepth,
+        back: () => NavigatorUtils.maybePop(undefined),
+      });
+    }
+  },
+
   /** Opens `page` on top; gives the page's result (undefined without one) once it closed. */
   push<T = unknown>(context: NavigatorContext, page: ReactNode): Promise<T | undefined> {
     const nav = findNavigator(context);

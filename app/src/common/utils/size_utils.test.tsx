@@ -19,8 +19,11 @@ describe('design units', () => {
   it.each([
     // width, height, w(10), h(10), sp(15)
     [375, 812, 10, 10, 15],
-    [750, 406, 20, 5, 30],
     [390, 844, 10.4, 10.394, 15.6],
+    // wider windows: widths follow the centred column (at most 430), heights the window
+    [750, 406, 11.467, 5, 17.2],
+    [768, 1024, 11.467, 12.611, 17.2],
+    [1440, 900, 11.467, 11.084, 17.2],
   ])('at %i x %i', (width, height, w10, h10, sp15) => {
     setViewport(width, height);
     expect(w(10)).toBeCloseTo(w10, 3);
@@ -47,7 +50,12 @@ describe('design units', () => {
       expect(h(812)).toBe(812);
       // turning the phone changes the width: that is a new screen
       setViewport(812, 375);
-      expect(getScreenSize()).toEqual({ width: 812, height: 375 });
+      expect(getScreenSize()).toEqual({ width: 430, height: 375 });
+      // and so does turning a tablet, though its column keeps its width
+      setViewport(1024, 768);
+      setViewport(768, 1024);
+      setViewport(1024, 768);
+      expect(getScreenSize()).toEqual({ width: 430, height: 768 });
       setViewport(375, 812);
     } finally {
       field.remove();
@@ -64,8 +72,8 @@ describe('design units', () => {
     }
     render(<Box />);
     expect(screen.getByText('100')).toBeInTheDocument();
-    act(() => setViewport(750, 812));
-    expect(screen.getByText('200')).toBeInTheDocument();
+    act(() => setViewport(300, 812));
+    expect(screen.getByText('80')).toBeInTheDocument();
   });
 });
 
@@ -79,8 +87,8 @@ describe('a part that its parent does not redraw', () => {
     render(<Page />);
     const block = screen.getByTestId('display-prompt');
     expect(block.style.fontSize).toBe('14px');
-    act(() => setViewport(750, 812));
-    expect(block.style.fontSize).toBe('28px');
+    act(() => setViewport(300, 812));
+    expect(block.style.fontSize).toBe('11.2px');
   });
 });
 

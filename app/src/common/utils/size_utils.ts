@@ -5,15 +5,24 @@ export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
 /** Screens lower than this (logical pixels) use their small-screen sizes. */
 export const SMALL_SCREEN_HEIGHT = 700;
+/**
+ * The widest the app's column gets (a large phone): wider windows (tablets, desktops) show the
+ * phone layout in a centred column of this width, and the design units follow the column.
+ */
+export const MAX_COLUMN_WIDTH = 430;
 
 export interface ScreenSize {
   readonly width: number;
   readonly height: number;
 }
 
+function windowWidth(): number {
+  return typeof window === 'undefined' ? DESIGN_WIDTH : window.innerWidth;
+}
+
 function readViewport(): ScreenSize {
   if (typeof window === 'undefined') return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
-  return { width: window.innerWidth, height: window.innerHeight };
+  return { width: Math.min(windowWidth(), MAX_COLUMN_WIDTH), height: window.innerHeight };
 }
 
 function isEditingText(): boolean {
@@ -28,6 +37,8 @@ function isEditingText(): boolean {
 /** The screen size as a store: one object per real size, a notification when it changes. */
 class ScreenSizeStore extends Store {
   private snapshot: ScreenSize = readViewport();
+  // the window's own width at the snapshot (the column's may stay the same when a tablet turns)
+  private snapshotWindowWidth = windowWidth();
 
   /** The current size; the same object until the viewport really changes. */
   get size(): ScreenSize {
@@ -36,8 +47,12 @@ class ScreenSizeStore extends Store {
     if (next.width === last.width && next.height === last.height) return last;
     // WebViews shrink the viewport while the on-screen keyboard is up; the screen itself keeps
     // its height, and so do the scaled sizes (nothing jumps while the user types)
-    if (next.width === last.width && next.height < last.height && isEditingText()) return last;
+    const width = windowWidth();
+    if (width === this.snapshotWindowWidth && next.height < last.height && isEditingText()) {
+      return last;
+    }
     this.snapshot = next;
+    this.snapshotWindowWidth = width;
     return next;
   }
 

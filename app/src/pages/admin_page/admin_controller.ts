@@ -1,5 +1,5 @@
 import { DeviceUtils } from '../../common/utils/device_utils';
-import { KeyValueUtils } from '../../common/utils/key_value_utils';
+import { wipeDeviceData } from '../../common/utils/device_wipe';
 import { LoadingUtils } from '../../common/utils/loading_utils';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import { StorageUtils } from '../../common/utils/storage_utils';
@@ -19,23 +19,6 @@ export function describeCache(): string {
       return `${key}: ${String(value)}`;
     })
     .join('\n');
-}
-
-/** Removes everything the app keeps on the device; a part that fails is logged and skipped. */
-export async function wipeDeviceData(): Promise<void> {
-  await StorageUtils.clear();
-  void KeyValueUtils.clear();
-  try {
-    await KeyValueUtils.deleteAllBoxes();
-  } catch (error) {
-    console.log('clear boxes error: ', error);
-  }
-  try {
-    // on a device the tokens sit in the secure storage, beyond the preferences
-    await TokenUtils.removeAll();
-  } catch (error) {
-    console.log('remove tokens error: ', error);
-  }
 }
 
 /** The maintenance page: the stored ids, and listing or wiping the device's data. */

@@ -86,6 +86,8 @@ export function UseCaseCard({
         border: `${w(1.5)}px solid ${CARD_BORDER}`,
         borderRadius: w(5),
         textAlign: 'left',
+        // cards out of view are not laid out (the first screen draws only the ones in view)
+        contentVisibility: 'auto',
       }}
     >
       <UseCaseIcon icon={useCase.icon} />

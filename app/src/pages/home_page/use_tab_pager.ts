@@ -46,9 +46,15 @@ export function useTabPager(count: number, width: number, onChange: () => void):
     setSelected(next);
   };
 
-  // a new width moves the pages: keep the selected one in view
+  // a new width moves the pages: keep the selected one in view (a new pager on its first page
+  // is there already, and measuring it would lay out the whole first screen before its time)
+  const placed = useRef(false);
   useLayoutEffect(() => {
     const node = pagerRef.current;
+    if (!placed.current && current.current === 0) {
+      placed.current = true;
+      return;
+    }
     if (node) node.scrollLeft = current.current * node.clientWidth;
   }, [width]);
 

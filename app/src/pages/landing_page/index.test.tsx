@@ -8,6 +8,7 @@ import { DeviceUtils } from '../../common/utils/device_utils';
 import { LoadingUtils } from '../../common/utils/loading_utils';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import { NetworkUtils, type PlatformNetworkStatus } from '../../common/utils/network_utils';
+import { PageRegistry } from '../../common/utils/page_registry';
 import { StorageUtils } from '../../common/utils/storage_utils';
 import { User } from '../../models/user';
 import { AccountProvider } from '../../store/account_provider';
@@ -124,7 +125,9 @@ describe('LandingPage layout', () => {
     });
   });
 
-  it('opens the preview of a sample with its prompt and response', () => {
+  it('opens the preview of a sample with its prompt and response', async () => {
+    // as the page has it once it is on screen: loaded behind the first screen
+    await PageRegistry.build('PreviewPage', { prompt: '', response: '' });
     renderLanding();
     fireEvent.click(within(screen.getAllByTestId('landing-item')[2]!).getByRole('button'));
     const page = openedPage(push);

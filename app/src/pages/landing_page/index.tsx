@@ -4,6 +4,7 @@ import { argb } from '../../common/colors';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import { PageRegistry } from '../../common/utils/page_registry';
 import { h, isSmallScreen, sp, useScreenSize, w } from '../../common/utils/size_utils';
+import { firstScreenShown } from '../../first_screen';
 import { AccountProvider } from '../../store/account_provider';
 import { ConfigProvider } from '../../store/config_provider';
 import { useController } from '../../store/use_controller';
@@ -13,8 +14,9 @@ import { LANDING_BACKGROUND, LandingController } from './landing_controller';
 import { LandingItemRow } from './landing_item_row';
 import { SignInWithGoogle } from './sign_in_with_google';
 
-// opened at once from here, as when they were part of this page's module
-PageRegistry.preload('PreviewPage');
+// opened at once from here, as when they were part of this page's module; loaded once this
+// first screen is shown, not before it
+void firstScreenShown.then(() => PageRegistry.preload('PreviewPage'));
 
 export const LOGO_WITH_BG_IMAGE = `${import.meta.env.BASE_URL}images/logo_with_bg.svg`;
 

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserApis } from '../../apis/user_apis';
+import { AppException } from '../../common/app_exception';
 import { AuthUtils } from '../../common/utils/auth_utils';
 import { CoreUtils } from '../../common/utils/core_utils';
 import { LaunchUtils } from '../../common/utils/launch_utils';
@@ -14,6 +16,11 @@ import { RootScopeContext } from '../../store/use_provider';
 import { AdminPage } from '../admin_page';
 import { LandingPage } from '../landing_page';
 import { DEFAULT_SUPPORT_EMAIL, SettingPage } from '.';
+import {
+  ACCOUNT_DELETED,
+  accountNotDeletedMessage,
+  DELETE_ACCOUNT_CONFIRM,
+} from './setting_controller';
 
 let scope: RootScope;
 let account: AccountProvider;
@@ -148,6 +155,76 @@ describe('SettingPage logout', () => {
     expect(StorageUtils.getString('login_id')).toBeNull();
     expect(StorageUtils.getString('device_code')).toBe('device-123');
     expect(screen.queryByRole('status')?.textContent).toBeFalsy();
+  });
+});
+
+describe('SettingPage account deletion', () => {
+  let confirm: ReturnType<typeof vi.spyOn>;
+  let deleteOnService: ReturnType<typeof vi.spyOn>;
+  let signOut: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(async () => {
+    act(() => account.setUser(User.fromJson({ uid: 'abcdefghijkl-0123456' })));
+    await StorageUtils.putString('lan', '{"text":"German","code":"de"}');
+    await StorageUtils.putString('access_token:abcdefghijkl-0123456', 'secret');
+    confirm = vi.spyOn(NavigatorUtils, 'showConfirmDialog').mockResolvedValue(true);
+    deleteOnService = vi.spyOn(UserApis, 'deleteAccount').mockResolvedValue(undefined);
+    signOut = vi.spyOn(AuthUtils, 'signOutWithGoogle').mockResolvedValue(undefined);
+  });
+
+  const deleteAccount = async () => {
+    renderSettings();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete account' })));
+  };
+  const storedKeys = () => [...StorageUtils.getKeys()].sort();
+
+  it('asks first, saying what is deleted; a declined question deletes nothing', async () => {
+    confirm.mockResolvedValue(false);
+    const before = storedKeys();
+    await deleteAccount();
+    expect(confirm).toHaveBeenCalledWith(null, DELETE_ACCOUNT_CONFIRM);
+    expect(DELETE_ACCOUNT_CONFIRM).toMatch(/history, chats and templates/);
+    expect(deleteOnService).not.toHaveBeenCalled();
+    expect(storedKeys()).toEqual(before);
+    expect(pushAndOffAll).not.toHaveBeenCalled();
+  });
+
+  it('deletes on the service, then clears the device but its code and opens the landing page', async () => {
+    const order: string[] = [];
+    deleteOnService.mockImplementation(async () => {
+      order.push(`service, login id ${StorageUtils.getString('login_id')}`);
+    });
+    pushAndOffAll.mockImplementation(async () => {
+      order.push(`landing, keys ${storedKeys().join(' ')}`);
+      return undefined;
+    });
+    await deleteAccount();
+    expect(order).toEqual(['service, login id abcdefghijkl-0123456', 'landing, keys device_code']);
+    expect(openedPages(pushAndOffAll)).toEqual([LandingPage]);
+    expect(StorageUtils.getString('device_code')).toBe('device-123');
+    expect(account.user).toBeUndefined();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('status')).toHaveTextContent(ACCOUNT_DELETED);
+    expect(LoadingUtils.isLoadingShown).toBe(false);
+  });
+
+  it.each([
+    [
+      'a refusal of the service',
+      new AppException('api_error', 'Please sign in again: this device has no valid access token.'),
+      'Please sign in again: this device has no valid access token.',
+    ],
+    ['a network failure', new AppException('error', 'Network error'), 'Network error'],
+  ])('%s says so and keeps everything on the device', async (_, failure, reason) => {
+    deleteOnService.mockRejectedValue(failure);
+    const before = storedKeys();
+    await deleteAccount();
+    expect(screen.getByRole('status')).toHaveTextContent(accountNotDeletedMessage(reason));
+    expect(storedKeys()).toEqual(before);
+    expect(account.user?.uid).toBe('abcdefghijkl-0123456');
+    expect(pushAndOffAll).not.toHaveBeenCalled();
+    expect(signOut).not.toHaveBeenCalled();
+    expect(LoadingUtils.isLoadingShown).toBe(false);
   });
 });
 

@@ -26,6 +26,7 @@ export function SettingPage() {
   const handleCopyId = () => controller.handleCopyId();
   const handleTapAdmin = () => controller.handleTapAdmin();
   const handleLogout = () => controller.handleLogout();
+  const handleDeleteAccount = () => void controller.handleDeleteAccount();
   const handleContact = () => controller.handleContact();
   const bottomEdge = isSmallScreen() ? 20 : 0;
 
@@ -104,6 +105,19 @@ export function SettingPage() {
               }}
             >
               Logout
+            </button>
+            <button
+              type="button"
+              className="q-button-reset"
+              onClick={handleDeleteAccount}
+              style={{
+                marginTop: h(4),
+                padding: `${h(5)}px ${w(14)}px`,
+                color: MUTED,
+                fontSize: w(11.8),
+              }}
+            >
+              Delete account
             </button>
             <button
               type="button"

@@ -14,6 +14,16 @@ export const ADMIN_TAP_WINDOW_MS = 2000;
 /** Where users write to when the build names no other address. */
 export const DEFAULT_SUPPORT_EMAIL = 'support@quillora.app';
 
+/** The confirmation of "Delete account": what goes, and that it is for good. */
+export const DELETE_ACCOUNT_CONFIRM =
+  'Delete your account with its history, chats and templates, here and on our service?';
+export const ACCOUNT_DELETED = 'Your account has been deleted.';
+
+/** Said when the service did not delete the account; the device keeps everything. */
+export function accountNotDeletedMessage(reason: string): string {
+  return `Your account was not deleted. ${reason}`;
+}
+
 /** Shown when the device has no mail app that takes the support address. */
 export function mailAppMissingMessage(address: string): string {
   return `Could not open a mail app. Please write to ${address}.`;
@@ -27,6 +37,8 @@ export function supportEmail(): string {
 /** The settings page's profile refresh, the admin taps, contact and logout. */
 export class SettingController implements Controller {
   private adminTaps = 0;
+  /** one deletion at a time, from the first tap until it has ended */
+  private deleting = false;
   private readonly resets = new Set<ReturnType<typeof setTimeout>>();
   readonly email = supportEmail();
 
@@ -73,5 +85,33 @@ export class SettingController implements Controller {
     void AuthUtils.signOutWithGoogle().catch((error: unknown) =>
       console.log('signOutWithGoogle error: ', error),
     );
+  }
+
+  /**
+   * Asks, then deletes the account on the service and clears the device; a failure is shown
+   * and leaves the device as it was.
+   */
+  async handleDeleteAccount(): Promise<void> {
+    if (this.deleting) return;
+    this.deleting = true;
+    try {
+      if (!(await NavigatorUtils.showConfirmDialog(null, DELETE_ACCOUNT_CONFIRM))) return;
+      LoadingUtils.showLoading();
+      try {
+        await this.account.deleteAccount();
+      } catch (error) {
+        LoadingUtils.showToast(accountNotDeletedMessage(CoreUtils.getErrorMessage(error)));
+        return;
+      } finally {
+        LoadingUtils.dismiss();
+      }
+      void AuthUtils.signOutWithGoogle().catch((error: unknown) =>
+        console.log('signOutWithGoogle error: ', error),
+      );
+      void NavigatorUtils.pushNamedAndOffAll(undefined, 'LandingPage', {});
+      LoadingUtils.showToast(ACCOUNT_DELETED);
+    } finally {
+      this.deleting = false;
+    }
   }
 }

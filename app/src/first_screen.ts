@@ -1,0 +1,23 @@
+/** The longest the work that waits for the first screen waits, should that screen never show. */
+const FIRST_SCREEN_WAIT_MS = 5000;
+
+let markShown: () => void = () => undefined;
+
+/**
+ * Settles once the first page is on screen and the page is idle, so that start-up
+ * work no first screen needs (the boxes, the authentication service) loads after it.
+ */
+export const firstScreenShown = new Promise<void>((resolve) => {
+  markShown = resolve;
+  if (typeof window !== 'undefined') setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
+});
+
+/** Called as the first page mounts: it is drawn in the next frame, and the work waits for the
+ * first idle moment after that. */
+export function markFirstScreenShown(): void {
+  if (typeof requestAnimationFrame !== 'function') return markShown();
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(markShown, { timeout: 500 });
+    else setTimeout(markShown, 0);
+  });
+}
