@@ -196,7 +196,7 @@ test.describe('every screen and dialog has no serious accessibility fault', () =
     const settings = onTop(page, 'SettingsPage');
     await expect(settings.getByTestId('id-box')).toBeVisible();
     await expectAccessible(page, 'settings');
-    const icon = settings.getByRole('button', { name: 'Account' });
+    const icon = settings.getByRole('button', { name: 'Account', exact: true });
     for (let i = 0; i < 7; i++) await icon.click();
     await expect(onTop(page, 'AdminPage')).toBeVisible();
     await expectAccessible(page, 'maintenance page');

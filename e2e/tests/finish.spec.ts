@@ -143,7 +143,7 @@ test.describe('finish of the screens', () => {
   test('the maintenance page shows its two buttons side by side', async ({ page }) => {
     await skipLogin(page);
     await onTop(page, 'HomePage').getByRole('button', { name: 'Settings' }).click();
-    const icon = onTop(page, 'SettingsPage').getByRole('button', { name: 'Account' });
+    const icon = onTop(page, 'SettingsPage').getByRole('button', { name: 'Account', exact: true });
     for (let i = 0; i < 7; i++) await icon.click();
     const admin = onTop(page, 'AdminPage');
     const middle = (box: { y: number; height: number }) => box.y + box.height / 2;
@@ -167,7 +167,7 @@ test.describe('finish of the screens', () => {
     const deviceCode = await stored(page, 'device_code');
     expect(deviceCode).toBeTruthy();
     await onTop(page, 'HomePage').getByRole('button', { name: 'Settings' }).click();
-    const icon = onTop(page, 'SettingsPage').getByRole('button', { name: 'Account' });
+    const icon = onTop(page, 'SettingsPage').getByRole('button', { name: 'Account', exact: true });
     for (let i = 0; i < 7; i++) await icon.click();
     await onTop(page, 'AdminPage')
       .getByRole('button', { name: 'clear cache and back to login page' })
