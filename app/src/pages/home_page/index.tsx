@@ -1,8 +1,17 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { personOutline, timeOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { AppColors } from '../../common/colors';
 import { CoreUtils } from '../../common/utils/core_utils';
+import { firstScreenShown } from '../../first_screen';
 import { sp, useScreenSize, w, h } from '../../common/utils/size_utils';
 import { AccountProvider } from '../../store/account_provider';
 import { ConfigProvider } from '../../store/config_provider';
@@ -12,7 +21,6 @@ import { EmptyLayout } from '../../widgets/empty_layout';
 import { Logo } from '../../widgets/logo';
 import { UnderlineTabIndicatorV2, type Rect } from '../../widgets/underline_tab_indicator_v2';
 import '../../widgets/widgets.css';
-import { Chat } from './chat';
 import './home_page.css';
 import { HomePageRoutes } from './page_openers';
 import { HomeController } from './home_controller';
@@ -23,6 +31,26 @@ export const TAB_LABELS = ['Writer', 'Chat'] as const;
 const UNSELECTED_LABEL = '#878595';
 
 const NO_RECT: Rect = { left: 0, top: 0, width: 0, height: 0 };
+const CHAT_TAB = 1;
+
+// the Chat page is out of view on the first screen: its code loads and it is drawn once that
+// screen is shown, or at once when the user goes to it first
+const Chat = lazy(() => import('./chat').then((module) => ({ default: module.Chat })));
+
+function useChatWanted(selected: number): boolean {
+  const [wanted, setWanted] = useState(false);
+  if (selected === CHAT_TAB && !wanted) setWanted(true);
+  useEffect(() => {
+    let mounted = true;
+    void firstScreenShown.then(() => {
+      if (mounted) setWanted(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return wanted;
+}
 
 function iconButton(): CSSProperties {
   return {
@@ -48,6 +76,8 @@ export function HomePage() {
     screen.width,
     () => CoreUtils.hideKeyboard(),
   );
+
+  const chatWanted = useChatWanted(selected);
 
   useController(() => new HomeController(config, account), { restartable: true });
 
@@ -166,7 +196,12 @@ export function HomePage() {
             </div>
           </header>
           <div ref={pagerRef} className="q-home-pager" {...pagerEvents}>
-            {[<Writer key="writer" />, <Chat key="chat" />].map((page, index) => (
+            {[
+              <Writer key="writer" />,
+              <Suspense key="chat" fallback={null}>
+                {chatWanted && <Chat />}
+              </Suspense>,
+            ].map((page, index) => (
               <div
                 key={TAB_LABELS[index]}
                 role="tabpanel"
