@@ -15,7 +15,7 @@ import type { JWTVerifyGetKey } from 'jose';
 import pino, { type DestinationStream } from 'pino';
 import { createAuth, type Auth } from './auth/index.js';
 import type { Config } from './config.js';
-import { createDb, type Db, type DbHandle } from './db/index.js';
+import { createDb, dialectOf, type Db, type DbHandle } from './db/index.js';
 import type { AppDeps } from './deps.js';
 import { Type } from '@sinclair/typebox';
 import { fail, ok, STATUS } from './envelope.js';
@@ -152,7 +152,7 @@ async function assemble(
     overrides.auth ?? createAuth(config, repos.users, { firebaseKeys: overrides.firebaseKeys });
   const generation = createGeneration(app, {
     config,
-    db,
+    dialect: dialectOf(db),
     repos,
     provider: overrides.provider ?? createProvider(config.llm),
     log: app.log,

@@ -32,10 +32,14 @@ describe('templates', () => {
     expect(result.tags[0]).toBe('All');
     expect(result.tags.length).toBeGreaterThanOrEqual(8);
     expect(result.list.length).toBeGreaterThanOrEqual(10);
+    expect(new Set(result.list.map((template) => template.title)).size).toBe(result.list.length);
     for (const template of result.list) {
       expect(Object.keys(template)).toEqual(['text', 'id', 'title', 'tags', 'uid', 'type']);
       expect(template.type).toBe(0);
       expect(template.text.length).toBeGreaterThan(20);
+      // within what the app's editor accepts
+      expect(template.title.length).toBeLessThanOrEqual(50);
+      expect(template.text.length).toBeLessThanOrEqual(1000);
       expect(template.tags.every((tag) => result.tags.includes(tag))).toBe(true);
     }
     for (const tag of result.tags.slice(1)) {
@@ -113,6 +117,12 @@ describe('templates', () => {
       'create',
       { title: 't', text: 'x'.repeat(1001) },
       'payload.text',
+    ],
+    [
+      'an update with a title over 50 characters',
+      'update',
+      { id: 1, title: 't'.repeat(51), text: '' },
+      'payload.title',
     ],
     ['an unknown operation', 'rename', { title: 't' }, 'operation_type'],
     ['an update without id', 'update', { title: 't', text: '' }, 'payload.id'],

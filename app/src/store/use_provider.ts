@@ -5,9 +5,14 @@ import { useStore } from './store';
 
 export const RootScopeContext = createContext<RootScope | null>(null);
 
-/** The root's state object of this kind; the calling screen rebuilds on each notification. */
-export function useProvider<T extends ChangeNotifier>(kind: ProviderClass<T>): T {
+/** The root's state object of this kind, without rebuilding the calling screen on its changes. */
+export function useRootObject<T extends ChangeNotifier>(kind: ProviderClass<T>): T {
   const scope = useContext(RootScopeContext);
   if (!scope) throw new Error(`failed to find ${kind.name}: no root above this screen`);
-  return useStore(scope.get(kind));
+  return scope.get(kind);
+}
+
+/** The root's state object of this kind; the calling screen rebuilds on each notification. */
+export function useProvider<T extends ChangeNotifier>(kind: ProviderClass<T>): T {
+  return useStore(useRootObject(kind));
 }

@@ -2,7 +2,7 @@
 // its token and gets a fresh account under it). Tokens and records belong to an account, the
 // users row's own id; records keep the login id beside it for the answers.
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { DialectName } from './migrations.js';
+import type { DialectName } from './schema.js';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists */
 type AnyDb = Kysely<any>;

@@ -1,18 +1,23 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
-import { StaticMigrations, type DialectName } from './migrations.js';
-import type { Database } from './schema.js';
+import { StaticMigrations } from './migrations.js';
+import type { Database, DialectName, Db } from './schema.js';
 import { ensureKeywordIndex } from './keyword_index.js';
 import { SQLITE_CASEFOLD } from './search.js';
 
 export type { Database } from './schema.js';
 export * from './schema.js';
-
-export type Db = Kysely<Database>;
 
 export interface DbHandle {
   db: Db;
@@ -126,4 +131,9 @@ async function migrate(db: Db, dialect: DialectName): Promise<void> {
 
 export function nowIso(): string {
   return new Date().toISOString();
+}
+
+/** Which database a connection speaks to. */
+export function dialectOf(db: Db): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }

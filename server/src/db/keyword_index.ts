@@ -6,8 +6,7 @@
 // cannot be built (an SQLite without FTS5 or trigrams, a PostgreSQL without pg_trgm), the
 // search scans, and start-up logs one line.
 import { sql } from 'kysely';
-import type { DialectName } from './migrations.js';
-import type { Db } from './index.js';
+import type { DialectName, Db } from './schema.js';
 import { SQLITE_CASEFOLD } from './search.js';
 
 export const KEYWORD_INDEX_TABLE = 'writer_records_fts';

@@ -6,9 +6,10 @@ import {
   type MigrationProvider,
 } from 'kysely';
 import { accountsMigration } from './account_migration.js';
+import type { DialectName } from './schema.js';
 import { SERVICE_TEMPLATES } from './service_templates.js';
 
-export type DialectName = 'sqlite' | 'postgres';
+export type { DialectName } from './schema.js';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists */
 type AnyDb = Kysely<any>;

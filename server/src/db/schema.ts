@@ -1,4 +1,6 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Insertable, Kysely, Selectable, Updateable } from 'kysely';
+
+export type DialectName = 'sqlite' | 'postgres';
 
 /** Times are ISO 8601 texts with a zone ("2026-12-19T23:12:26.000Z"). */
 export type IsoTime = string;
@@ -133,3 +135,5 @@ export type NewChatRecord = Insertable<ChatRecordsTable>;
 export type ChatRecordUpdate = Updateable<ChatRecordsTable>;
 export type TemplateRow = Selectable<TemplatesTable>;
 export type NewClientError = Insertable<ClientErrorsTable>;
+
+export type Db = Kysely<Database>;

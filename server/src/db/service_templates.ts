@@ -10,6 +10,7 @@ export const SERVICE_TAGS = [
   'Social media',
   'Study',
   'Personal',
+  'Creative',
 ] as const;
 
 export interface ServiceTemplate {
@@ -18,7 +19,10 @@ export interface ServiceTemplate {
   tags: string[];
 }
 
-/** The ready-made prompts every user sees; written into the database at the first start. */
+/**
+ * The ready-made prompts every user sees; written into the database at the first start. Words in
+ * brackets are what the user replaces before sending.
+ */
 export const SERVICE_TEMPLATES: ServiceTemplate[] = [
   {
     title: 'Polite follow-up e-mail',
@@ -79,5 +83,45 @@ export const SERVICE_TEMPLATES: ServiceTemplate[] = [
     title: 'Customer complaint reply',
     text: 'Write a calm, helpful reply to this customer complaint. Apologise once, explain what we will do next and by when:\n[paste complaint]',
     tags: ['Email', 'Business'],
+  },
+  {
+    title: 'Short story opening',
+    text: 'Write the first 300 words of a short story set in [place]. The main character wants [goal] but is afraid of [fear]. End on a moment that makes the reader want to go on.',
+    tags: ['Creative', 'Writing'],
+  },
+  {
+    title: 'Poem on a theme',
+    text: 'Write a poem of four short stanzas about [theme]. Use concrete images rather than abstract words, and give it a title.',
+    tags: ['Creative'],
+  },
+  {
+    title: 'Wedding or birthday toast',
+    text: 'Write a two-minute toast for [name] at their [occasion]. I am their [relationship]. Include one funny story about [memory] and end with a warm wish.',
+    tags: ['Personal', 'Creative'],
+  },
+  {
+    title: 'Professional profile summary',
+    text: 'Write a first-person profile summary of about 120 words for a [job title] with [years] years of experience in [field]. Mention [two strengths] and what I am looking for next.',
+    tags: ['Business', 'Social media'],
+  },
+  {
+    title: 'Sincere apology',
+    text: 'Help me write a sincere apology to [name] for [what happened]. Take responsibility without excuses, say how I will make it right, and keep it under 150 words.',
+    tags: ['Personal', 'Email'],
+  },
+  {
+    title: 'Essay outline',
+    text: 'Make an outline for a [length]-word essay on "[question]": a thesis statement, three arguments each with one piece of evidence, one counter-argument with a reply, and a conclusion.',
+    tags: ['Study', 'Writing'],
+  },
+  {
+    title: 'Newsletter introduction',
+    text: "Write the opening paragraph of this month's newsletter for [organisation]. The main news: [news]. Friendly, about 80 words, ending with what readers will find inside.",
+    tags: ['Marketing', 'Email'],
+  },
+  {
+    title: 'Headline ideas',
+    text: 'Give me ten headline ideas for an article about [topic] aimed at [audience]. Mix questions, numbers and how-to headlines, each under 70 characters.',
+    tags: ['Marketing', 'Social media'],
   },
 ];

@@ -1,8 +1,7 @@
 // The app's one generation service, shared by the writing routes and the writer WebSocket.
 import type { FastifyInstance } from 'fastify';
-import { PostgresAdapter } from 'kysely';
 import type { Config } from '../config.js';
-import type { Db } from '../db/index.js';
+import type { DialectName } from '../db/index.js';
 import type { Repositories } from '../repositories/index.js';
 import { GenerationService, type GenerationLogger } from './generation_service.js';
 import { createOfflineProvider } from './offline_provider.js';
@@ -31,7 +30,7 @@ export function createProvider(llm: Config['llm']): LanguageModelProvider {
 
 export interface GenerationParts {
   config: Config;
-  db: Db;
+  dialect: DialectName;
   repos: Repositories;
   provider: LanguageModelProvider;
   log: GenerationLogger;
@@ -42,7 +41,7 @@ export interface GenerationParts {
  * running generations finish and save, while the database is still open.
  */
 export function createGeneration(app: FastifyInstance, parts: GenerationParts): GenerationService {
-  const { config, db, repos, provider, log } = parts;
+  const { config, dialect, repos, provider, log } = parts;
   const service = new GenerationService({
     repos,
     provider,
@@ -57,7 +56,7 @@ export function createGeneration(app: FastifyInstance, parts: GenerationParts): 
       review: config.review,
     },
     log,
-    writes: createWriteQueue(db),
+    writes: createWriteQueue(dialect),
   });
 
   const sweeper = startStaleSweeper(
@@ -65,7 +64,7 @@ export function createGeneration(app: FastifyInstance, parts: GenerationParts): 
     {
       maxAgeMs: config.staleGenerationMs,
       retention: { retentionMs: config.retentionMs, tokenTtlMs: config.tokenTtlMs },
-      alone: !(db.getExecutor().adapter instanceof PostgresAdapter),
+      alone: dialect !== 'postgres',
     },
     () => ({ writer: service.activeRecordIds('writer'), chat: service.activeRecordIds('chat') }),
     log,

@@ -3,8 +3,7 @@
 // the loop again. Its driver has a single connection: a thousand writes waiting for it at once
 // would all wake at every release and hold back every stream's next piece, and a turn of the
 // loop before each write would keep the last of a thousand new streams waiting for seconds.
-import { SqliteAdapter } from 'kysely';
-import type { Db } from '../db/index.js';
+import type { DialectName } from '../db/index.js';
 
 export interface WriteQueue {
   run<T>(write: () => Promise<T>): Promise<T>;
@@ -15,9 +14,9 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** how long one batch may hold the event loop */
 const BATCH_MS = 8;
 
-export function createWriteQueue(db: Db, batchMs = BATCH_MS): WriteQueue {
+export function createWriteQueue(dialect: DialectName, batchMs = BATCH_MS): WriteQueue {
   // PostgreSQL has a pool of connections and needs no queue
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return { run: (write) => write() };
+  if (dialect !== 'sqlite') return { run: (write) => write() };
   const waiting: (() => Promise<void>)[] = [];
   let draining = false;
 

@@ -3,12 +3,11 @@ import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScreenErrorBoundary } from '../../widgets/screen_error_boundary';
 import {
-  closeOverlay,
   RouteContext,
   useOnUnmount,
   type OverlayEntry,
   type SheetOptions,
-} from './navigator_utils';
+} from './navigator_route';
 
 // Ionic React leaves the modal element to this module (see the app's build settings)
 defineModal();
@@ -55,7 +54,7 @@ export function OverlayFrame({
             data-testid="dialog-barrier"
             onClick={(event) => {
               if (event.target === event.currentTarget && entry.dismissible)
-                closeOverlay(entry, undefined);
+                entry.route.pop(undefined);
             }}
           >
             <ScreenErrorBoundary onBack={() => entry.route.pop()}>{content}</ScreenErrorBoundary>

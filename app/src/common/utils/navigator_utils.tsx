@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OkCancelContent, type ConfirmResult } from '../../widgets/ok_cancel_content';
 import { ScreenErrorBoundary } from '../../widgets/screen_error_boundary';
@@ -8,19 +8,17 @@ import { followBrowserHistory } from './browser_history';
 import { CoreUtils } from './core_utils';
 import { LoadingUtils } from './loading_utils';
 import { PageRegistry, type PageArgs, type PageName } from './page_registry';
+import {
+  RouteContext,
+  useOnUnmount,
+  type LeaveGuard,
+  type OverlayEntry,
+  type PageRoute,
+  type SheetOptions,
+} from './navigator_route';
 import './navigator_utils.css';
 
-/** Decides whether the page may be left by the system back key or gesture. */
-export type LeaveGuard = () => boolean | Promise<boolean>;
-
-/** What a page, dialog or sheet can do with the route it is shown in. */
-export interface PageRoute {
-  readonly kind: 'page' | 'dialog' | 'sheet';
-  /** Closes this route, handing `result` to whoever opened it. */
-  pop(result?: unknown): void;
-  /** While set, the system back key asks the guard first and the back swipe is off. */
-  setLeaveGuard(guard: LeaveGuard | null): void;
-}
+export { RouteContext, useOnUnmount, type LeaveGuard, type PageRoute, type SheetOptions };
 
 /** An optional override of the root navigator, for callers that hold one (tests). */
 export type NavigatorContext = { nav?: HTMLIonNavElement | null } | null | undefined;
@@ -28,13 +26,6 @@ export type NavigatorContext = { nav?: HTMLIonNavElement | null } | null | undef
 export interface DialogOptions {
   /** a tap outside the content closes the dialog (default true) */
   barrierDismissible?: boolean;
-}
-
-export interface SheetOptions {
-  /** a tap on the backdrop closes the sheet (default true) */
-  isDismissible?: boolean;
-  /** the sheet can be dragged down to close (default true) */
-  enableDrag?: boolean;
 }
 
 interface FrameworkDelegate {
@@ -77,9 +68,6 @@ function openNamed<T, N extends PageName>(
     return undefined;
   });
 }
-
-/** The route of the page, dialog or sheet a component is shown in. */
-export const RouteContext = createContext<PageRoute | null>(null);
 
 function navOf(context: NavigatorContext): HTMLIonNavElement | null {
   return context?.nav ?? Keys.gNavigatorKey.current?.nav ?? null;
@@ -144,20 +132,6 @@ class PageEntry {
 }
 
 const pageEntries = new Map<unknown, PageEntry>();
-
-/** Calls `onGone` once the component is really gone, not on a development double effect. */
-export function useOnUnmount(onGone: () => void): void {
-  const mounted = useRef(false);
-  const callback = useRef(onGone);
-  useEffect(() => {
-    mounted.current = true;
-    const gone = callback.current;
-    return () => {
-      mounted.current = false;
-      queueMicrotask(() => !mounted.current && gone());
-    };
-  }, []);
-}
 
 function PageFrame({ entry, children }: { entry: PageEntry; children: ReactNode }) {
   useOnUnmount(() => entry.finish());
@@ -236,17 +210,6 @@ function bindSystemBack(): void {
 }
 
 // ---------------------------------------------------------------- dialogs and sheets
-
-export interface OverlayEntry {
-  kind: 'dialog' | 'sheet';
-  result: unknown;
-  dismissible: boolean;
-  requestClose: (() => void) | null;
-  closing: boolean;
-  finished: boolean;
-  route: PageRoute;
-  finish(): void;
-}
 
 const openOverlays: OverlayEntry[] = [];
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkUtils, type PlatformNetworkStatus } from '../../common/utils/network_utils';
 import { AccountProvider, type AccountStatus } from '../../store/account_provider';
 import { ConfigProvider, type ConfigStatus } from '../../store/config_provider';
+import { TemplateProvider } from '../../store/template_provider';
 import { HomeController, RELOAD_DELAY_MS } from './home_controller';
 
 let notifyNetwork: (status: PlatformNetworkStatus) => void;
@@ -32,7 +33,10 @@ function setup(configStatus: ConfigStatus, accountStatus: AccountStatus) {
   const init = vi.spyOn(config, 'init').mockResolvedValue(undefined);
   const getProfile = vi.spyOn(account, 'getProfile').mockRejectedValue(new Error('offline'));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  return { controller: new HomeController(config, account), init, getProfile };
+  // the templates' start is tested with the page
+  const templates = new TemplateProvider();
+  templates.status = 'success';
+  return { controller: new HomeController(config, account, templates), init, getProfile };
 }
 
 const wifi: PlatformNetworkStatus = { connected: true, connectionType: 'wifi' };

@@ -3,6 +3,8 @@ import { StatusBar } from '@capacitor/status-bar';
 import { NetworkUtils, type NetworkSubscription } from '../../common/utils/network_utils';
 import type { AccountProvider } from '../../store/account_provider';
 import type { ConfigProvider } from '../../store/config_provider';
+import type { TemplateProvider } from '../../store/template_provider';
+import { TemplateStoreV2 } from '../../store/template_store_v2';
 import type { Controller } from '../../store/use_controller';
 
 /** The configuration and the profile are loaded again this long after the first network notification. */
@@ -18,8 +20,10 @@ async function initUI(): Promise<void> {
 /**
  * The home page's start work: the configuration and the profile start loading unless they are
  * loaded or loading, and once more after the first network-status notification (whatever it
- * reports), for the case that the app started without a connection. It holds no state of its
- * own, so it starts on each mount of the page and stops at once when it goes (restartable).
+ * reports), for the case that the app started without a connection; the prompt templates start
+ * loading unless they are loading or loaded for the signed-in user, and their box is closed when
+ * the page goes. It holds no state of its own, so it starts on each mount of the page and stops
+ * at once when it goes (restartable).
  */
 export class HomeController implements Controller {
   private onScreen = false;
@@ -29,6 +33,7 @@ export class HomeController implements Controller {
   constructor(
     private readonly config: ConfigProvider,
     private readonly account: AccountProvider,
+    private readonly templates: TemplateProvider,
   ) {}
 
   start(): void {
@@ -36,6 +41,7 @@ export class HomeController implements Controller {
     void initUI().catch(() => undefined);
     this.initConfig();
     this.initUser();
+    this.initTemplate();
     this.subscription = NetworkUtils.onStatusChange(() => {
       this.subscription?.cancel();
       this.subscription = null;
@@ -51,6 +57,7 @@ export class HomeController implements Controller {
     this.subscription?.cancel();
     this.subscription = null;
     clearTimeout(this.reload);
+    void TemplateStoreV2.dispose();
   }
 
   private initConfig(): void {
@@ -69,5 +76,9 @@ export class HomeController implements Controller {
         console.log(error);
       });
     }
+  }
+
+  private initTemplate(): void {
+    if (this.templates.needsLoad) void this.templates.init();
   }
 }

@@ -8,6 +8,8 @@ import { User } from '../../models/user';
 import { AccountProvider, type AccountStatus } from '../../store/account_provider';
 import { ConfigProvider, type ConfigStatus } from '../../store/config_provider';
 import { RootScope } from '../../store/root_scope';
+import { TemplateProvider } from '../../store/template_provider';
+import { TemplateStoreV2 } from '../../store/template_store_v2';
 import { UseCaseProvider } from '../../store/use_case_provider';
 import { RootScopeContext } from '../../store/use_provider';
 import { HistoryPage } from '../history_page';
@@ -18,6 +20,7 @@ import { HomePage } from './index';
 let scope: RootScope;
 let configInit: ReturnType<typeof vi.fn>;
 let getProfile: ReturnType<typeof vi.fn>;
+let templatesInit: ReturnType<typeof vi.fn>;
 let notifyNetwork: (status: PlatformNetworkStatus) => void;
 let push: ReturnType<typeof vi.spyOn>;
 
@@ -38,6 +41,8 @@ beforeEach(async () => {
   scope.get(ConfigProvider).init = configInit as unknown as ConfigProvider['init'];
   getProfile = vi.fn(async () => User.fromJson({ uid: 'user-1' }));
   scope.get(AccountProvider).getProfile = getProfile as unknown as AccountProvider['getProfile'];
+  templatesInit = vi.fn(async () => undefined);
+  scope.get(TemplateProvider).init = templatesInit as unknown as TemplateProvider['init'];
   push = vi.spyOn(NavigatorUtils, 'push').mockResolvedValue(undefined);
 });
 
@@ -126,6 +131,27 @@ describe('start-up loads', () => {
     expect(configInit).toHaveBeenCalledTimes(1);
     expect(getProfile).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('templates', () => {
+  it.each([
+    ['unset', 1],
+    ['error', 1],
+    ['loading', 0],
+    ['success', 0],
+  ] as const)(
+    'from "%s" starts loading %i times, and closes their box when removed',
+    async (status, starts) => {
+      withStatuses('success', 'success');
+      scope.get(TemplateProvider).status = status;
+      const dispose = vi.spyOn(TemplateStoreV2, 'dispose').mockResolvedValue();
+      const { unmount } = renderHome();
+      await flush();
+      expect(templatesInit).toHaveBeenCalledTimes(starts);
+      unmount();
+      expect(dispose).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('tabs', () => {

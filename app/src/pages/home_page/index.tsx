@@ -16,7 +16,8 @@ import { sp, useScreenSize, w, h } from '../../common/utils/size_utils';
 import { AccountProvider } from '../../store/account_provider';
 import { ConfigProvider } from '../../store/config_provider';
 import { useController } from '../../store/use_controller';
-import { useProvider } from '../../store/use_provider';
+import { TemplateProvider } from '../../store/template_provider';
+import { useProvider, useRootObject } from '../../store/use_provider';
 import { EmptyLayout } from '../../widgets/empty_layout';
 import { Logo } from '../../widgets/logo';
 import { UnderlineTabIndicatorV2, type Rect } from '../../widgets/underline_tab_indicator_v2';
@@ -68,6 +69,8 @@ export function HomePage() {
   const screen = useScreenSize();
   const config = useProvider(ConfigProvider);
   const account = useProvider(AccountProvider);
+  // only started here: the page does not redraw on template changes
+  const templates = useRootObject(TemplateProvider);
   const [indicator, setIndicator] = useState<Rect>(NO_RECT);
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
   // any change of the selected tab closes the keyboard
@@ -79,7 +82,7 @@ export function HomePage() {
 
   const chatWanted = useChatWanted(selected);
 
-  useController(() => new HomeController(config, account), { restartable: true });
+  useController(() => new HomeController(config, account, templates), { restartable: true });
 
   // the line sits under the selected label, measured within the (positioned) tab bar
   useLayoutEffect(() => {

@@ -15,9 +15,11 @@ import { RootScope } from '../../store/root_scope';
 import { RootScopeContext } from '../../store/use_provider';
 import type { OptionsDialogProps } from '../../widgets/dialogs/option_dialog';
 import type { SizeDialogProps } from '../../widgets/dialogs/size_dialog';
+import type { TemplateDialogProps } from '../../widgets/dialogs/template_dialog';
+import { TemplateModel } from '../../models/template_model';
 import { ResultPage } from '../result_page';
 import { StreamPage } from '../stream_page';
-import { Prompt } from './prompt';
+import { Prompt, PROMPT_HEADER_TEXT } from './prompt';
 import { SAME_PROMPT_TITLE } from './prompt_submission';
 
 let scope: RootScope;
@@ -268,6 +270,18 @@ describe('stored choices and events', () => {
     expect(screen.getByRole('button', { name: /^Language/ })).toHaveTextContent('Default');
     await act(async () => GlobalEvents.fire(new GEbUpdateLanguage()));
     expect(screen.getByRole('button', { name: /^Language/ })).toHaveTextContent('German');
+  });
+
+  it('the header row opens the template picker; a chosen text replaces the prompt and takes the focus', async () => {
+    renderPrompt();
+    type('something typed before');
+    fireEvent.click(screen.getByRole('button', { name: PROMPT_HEADER_TEXT }));
+    const props = shownContent<TemplateDialogProps>(sheet);
+    await act(async () =>
+      props.onSelected(new TemplateModel({ title: 'T', text: 'From a template' })),
+    );
+    expect(field().value).toBe('From a template');
+    expect(field()).toHaveFocus();
   });
 });
 

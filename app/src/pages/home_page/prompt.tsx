@@ -11,11 +11,13 @@ import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
 import { languageList } from '../../data/language_list';
 import type { LanguageModel } from '../../models/language_model';
 import type { SizeModel } from '../../models/size_model';
+import type { TemplateModel } from '../../models/template_model';
 import { ConfigProvider } from '../../store/config_provider';
 import { GEbRewrite, GEbUpdateLanguage, useGlobalEvent } from '../../store/events/global_events';
 import { useProvider } from '../../store/use_provider';
 import { OptionsDialog } from '../../widgets/dialogs/option_dialog';
 import { SizeDialog } from '../../widgets/dialogs/size_dialog';
+import { TemplateDialog } from '../../widgets/dialogs/template_dialog';
 import type { FieldElement } from '../../widgets/w_text_field';
 import { HomePageRoutes } from './page_openers';
 import {
@@ -142,6 +144,27 @@ export function Prompt() {
     );
   };
 
+  const handleChooseTemplate = () => {
+    let chosen = false;
+    const applyTemplate = (template: TemplateModel) => {
+      chosen = true;
+      setText(template.text ?? '');
+      focusField();
+    };
+    void NavigatorUtils.showModalBottomSheet(
+      null,
+      <TemplateDialog onSelected={applyTemplate} />,
+    ).then(() => {
+      // the closing sheet hands the focus back to this row: the field takes it again
+      if (chosen) focusField();
+    });
+  };
+
+  const focusField = () => {
+    const box = field.current;
+    if (box && document.activeElement !== box) box.focus();
+  };
+
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
       <div
@@ -152,11 +175,10 @@ export function Prompt() {
           overflow: 'hidden',
         }}
       >
-        {/* the template picker comes with the prompt templates; until then the row only shows */}
         <button
           type="button"
           className="q-button-reset"
-          disabled
+          onClick={handleChooseTemplate}
           style={{
             display: 'flex',
             alignItems: 'center',
@@ -166,7 +188,6 @@ export function Prompt() {
             padding: `${h(10)}px ${w(12)}px`,
             fontSize: sp(13),
             color: AppColors.hint,
-            cursor: 'default',
           }}
         >
           <span>{PROMPT_HEADER_TEXT}</span>

@@ -1,10 +1,10 @@
-import { useState, type CSSProperties } from 'react';
-import { AppColors, argb } from '../../common/colors';
+import { useState } from 'react';
+import { argb } from '../../common/colors';
 import { DayUtils } from '../../common/utils/day_utils';
 import { LoadingUtils } from '../../common/utils/loading_utils';
 import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
 import { ChatRoleModel } from '../../models/chat_role_model';
-import { WTextField } from '../w_text_field';
+import { LimitedField, outlinedButton } from './limited_field';
 import { SheetPanel } from './sheet_menu';
 import '../widgets.css';
 
@@ -20,7 +20,6 @@ export interface RoleEditorContentProps {
 
 const NAME_LIMIT = 50;
 const DESCRIPTION_LIMIT = 1000;
-const BORDER = argb(0xff75767e);
 const GREY = argb(0xff9e9e9e);
 const SAVE = argb(0xff10a37f);
 
@@ -28,64 +27,6 @@ function workingCopy(role: ChatRoleModel | undefined): ChatRoleModel {
   // a copy through the record's JSON: the role given is never changed
   if (role) return ChatRoleModel.fromJson(role.toJson());
   return new ChatRoleModel({ role: '', prompt: '', created_at: DayUtils.getNowDateMs() });
-}
-
-function LimitedField({
-  label,
-  value,
-  limit,
-  maxLines,
-  onChanged,
-}: {
-  label: string;
-  value: string;
-  limit: number;
-  maxLines: number;
-  onChanged: (text: string) => void;
-}) {
-  const over = value.length > limit;
-  return (
-    <div
-      style={{
-        position: 'relative',
-        border: `0.8px solid ${BORDER}`,
-        borderRadius: 4,
-        padding: `${h(10)}px ${w(10)}px ${h(22)}px`,
-      }}
-    >
-      <WTextField
-        value={value}
-        onChanged={onChanged}
-        maxLines={maxLines}
-        maxLength={limit}
-        ariaLabel={label}
-        decoration={{ hintText: label }}
-      />
-      <span
-        data-testid={`${label} counter`}
-        style={{
-          position: 'absolute',
-          right: w(8),
-          bottom: h(4),
-          fontSize: sp(11),
-          color: over ? AppColors.red : GREY,
-        }}
-      >
-        {`${value.length} / ${limit}`}
-      </span>
-    </div>
-  );
-}
-
-function buttonStyle(color: string): CSSProperties {
-  return {
-    color,
-    fontWeight: 500,
-    fontSize: sp(14),
-    border: `1px solid ${color}`,
-    borderRadius: 4,
-    padding: `${h(6)}px ${w(16)}px`,
-  };
 }
 
 /** Creates or edits a user role; reports "create", "update" or "delete" and never closes itself. */
@@ -135,7 +76,7 @@ export function RoleEditorContent({ action, role, mode }: RoleEditorContentProps
             type="button"
             className="q-button-reset"
             onClick={_handleDelete}
-            style={buttonStyle(GREY)}
+            style={outlinedButton(GREY)}
           >
             Delete
           </button>
@@ -144,7 +85,7 @@ export function RoleEditorContent({ action, role, mode }: RoleEditorContentProps
           type="button"
           className="q-button-reset"
           onClick={_handleSubmit}
-          style={buttonStyle(SAVE)}
+          style={outlinedButton(SAVE)}
         >
           Save
         </button>
