@@ -1,20 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PreviewPage, typedFrame } from '.';
-
-describe('typedFrame', () => {
-  it.each([
-    [0, '_', false],
-    [19, '_', false],
-    [20, 'a_', false],
-    [60, 'abc_', false],
-    [80, 'abcd_', false],
-    [100, 'abcd', false],
-    [240, 'abcd', true],
-  ])('"abcd" after %i ms reads %s', (ms, text, done) => {
-    expect(typedFrame('abcd', ms)).toEqual({ text, done });
-  });
-});
+import { PreviewPage } from '.';
 
 describe('PreviewPage', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,26 +1,17 @@
 import { IonPage } from '@ionic/react';
-import { useRef, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { AppTextStyleV2 } from '../../common/app_text_style';
 import { AppColors } from '../../common/colors';
-import { CoreUtils } from '../../common/utils/core_utils';
-import { LoadingUtils } from '../../common/utils/loading_utils';
 import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
-import { NavigatorUtils } from '../../common/utils/navigator_utils';
-import { StorageUtils } from '../../common/utils/storage_utils';
 import type { UseCaseField, UseCaseModel } from '../../models/use_case_model';
 import { ConfigProvider } from '../../store/config_provider';
+import { useStore } from '../../store/store';
+import { useController } from '../../store/use_controller';
 import { useProvider } from '../../store/use_provider';
 import { PageLayout } from '../../widgets/page_layout';
 import { FieldWidget } from './field_widget';
 import { arrangeFields } from './form_layout';
-import {
-  buildUseCaseRequest,
-  checkFormValues,
-  initialFormValues,
-  languageCodeOf,
-  trimFormValues,
-  type FormValues,
-} from './use_case_request';
+import { PromptController } from './prompt_controller';
 
 export interface PromptPageProps {
   useCase: UseCaseModel;
@@ -30,51 +21,11 @@ export interface PromptPageProps {
 export function PromptPage({ useCase }: PromptPageProps) {
   useScreenSize();
   const config = useProvider(ConfigProvider);
-  const [values, setValues] = useState<FormValues>(() => initialFormValues(useCase));
-  const latest = useRef(values);
-  latest.current = values;
-  // a second tap while the result page is still being opened would start a second generation
-  const opening = useRef(false);
+  const controller = useController(() => new PromptController(useCase, config));
+  const { values } = useStore(controller);
   const layout = arrangeFields(useCase.input_fields);
-
-  const handleChanged = (value: string, field: UseCaseField) => {
-    const name = field.field_name;
-    if (name === undefined) return;
-    setValues((current) => ({ ...current, [name]: value }));
-  };
-
-  const handleCreate = async () => {
-    if (opening.current) return;
-    const form = latest.current;
-    const failure = checkFormValues(useCase.input_fields ?? [], form);
-    if (failure !== null) {
-      LoadingUtils.showToast(failure);
-      return;
-    }
-    CoreUtils.hideKeyboard();
-    const trimmed = trimFormValues(form);
-    const language = languageCodeOf(StorageUtils.getString('lan'));
-    const clientId = Date.now();
-    const data = buildUseCaseRequest({
-      useCase,
-      form: trimmed,
-      clientId,
-      processId: CoreUtils.getProcessId(),
-      language,
-    });
-    opening.current = true;
-    try {
-      const inputs = { requestMap: data, clientId, formValues: trimmed, useCase };
-      // loaded on first use, so the form opens without the weight of the two pages
-      await NavigatorUtils.pushNamed(
-        null,
-        config.getStreamMode() ? 'StreamPage' : 'ResultPage',
-        inputs,
-      );
-    } finally {
-      opening.current = false;
-    }
-  };
+  const handleChanged = (value: string, field: UseCaseField) =>
+    controller.handleChanged(value, field);
 
   const buildField = (field: UseCaseField, key: number | string, style?: CSSProperties) => (
     <div key={key} style={{ marginTop: h(20), ...style }}>
@@ -123,7 +74,7 @@ export function PromptPage({ useCase }: PromptPageProps) {
             <button
               type="button"
               className="q-button-reset"
-              onClick={() => void handleCreate()}
+              onClick={() => void controller.handleCreate()}
               style={{
                 ...AppTextStyleV2.button1,
                 width: '100%',
