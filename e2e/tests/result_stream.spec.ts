@@ -1,44 +1,8 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { onTop, skipLogin as signIn, slowStream, submitPrompt, useStreaming } from './support.js';
 
-const onTop = (page: Page, name: string) =>
-  page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`);
 const LEAVE_TITLE =
   'Content generation in progress. "Go Back" will cancel it. Please confirm before proceeding.';
-
-/** Answers the configuration the service gives, with streaming switched as asked. */
-async function useStreaming(page: Page, on: boolean): Promise<void> {
-  await page.route('**/api/config_v2**', async (route: Route) => {
-    const response = await route.fetch();
-    const body = (await response.json()) as { data: Record<string, unknown> };
-    body.data = { ...body.data, stream_mode_v2: on };
-    await route.fulfill({ response, json: body });
-  });
-}
-
-/** Forwards the service's stream messages one every `gapMs`, so that a test can act mid-stream. */
-async function slowStream(page: Page, gapMs: number): Promise<void> {
-  await page.routeWebSocket(/\/ws\/writer/, (socket) => {
-    const service = socket.connectToServer();
-    let queue = Promise.resolve();
-    service.onMessage((message) => {
-      queue = queue.then(() => new Promise((resolve) => setTimeout(resolve, gapMs)));
-      void queue.then(() => socket.send(message));
-    });
-    service.onClose((code, reason) => void queue.then(() => socket.close({ code, reason })));
-  });
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip Login' }).click();
-  await expect(onTop(page, 'HomePage')).toBeVisible();
-}
-
-async function submitPrompt(page: Page, prompt: string): Promise<void> {
-  const home = onTop(page, 'HomePage');
-  await home.getByRole('textbox', { name: 'Prompt' }).fill(prompt);
-  await home.getByRole('button', { name: 'Submit' }).click();
-}
 
 test.describe('free prompt to a result (streaming off)', () => {
   test.beforeEach(async ({ page, context }) => {

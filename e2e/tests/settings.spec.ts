@@ -84,9 +84,12 @@ test.describe('settings page', () => {
 
     const settings = visiblePage(page, 'SettingsPage');
     await settings.getByRole('button', { name: 'Delete account' }).click();
-    const question = page.getByRole('dialog', { name: /^Delete your account/ });
-    await expect(question).toContainText('history, chats and templates, here and on our service');
-    await question.getByRole('button', { name: 'Confirm' }).click();
+    // the confirmation is named by its message
+    const question = page.getByRole('dialog', {
+      name: 'Delete your account with its history, chats and templates, here and on our service?',
+    });
+    await expect(question).toBeVisible();
+    await page.getByRole('button', { name: 'Confirm' }).click();
 
     await expect(visiblePage(page, 'LandingPage')).toBeVisible();
     await expect(page.locator('[data-page="SettingsPage"], [data-page="HomePage"]')).toHaveCount(0);

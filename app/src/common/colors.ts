@@ -35,8 +35,13 @@ export const AppColors = {
   sheetDivider: argb(0xffe0e0e0),
   /** the spinning refresh icon */
   lightGrey: argb(0xffbdbdbd),
+  /** grey texts on the cards and fields, such as the character counters */
+  grey: argb(0xff9492a0),
   white: '#FFFFFF',
-  red: '#F44336',
+  /** a red that reads on every dark surface (4.5:1 and more) */
+  red: '#FF6B6B',
+  /** the red of the light confirmation sheet */
+  sheetRed: '#C62828',
   transparent: 'transparent',
 } as const;
 

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { copyOutline, createOutline, shareSocialOutline } from 'ionicons/icons';
+import { copyOutline, pencilOutline, shareSocialOutline } from 'ionicons/icons';
 import { memo, type ReactNode } from 'react';
 import { AppColors } from '../common/colors';
 import { w, useScreenSize } from '../common/utils/size_utils';
@@ -62,7 +62,7 @@ export const ResultActionBar = memo(function ResultActionBar({
     >
       {showEdit && (
         <ActionButton label="Edit" onClick={onEdit} face={AppColors.transparent}>
-          {icon(createOutline, 20)}
+          {icon(pencilOutline, 20)}
         </ActionButton>
       )}
       <span style={{ flex: 1 }} />

@@ -35,7 +35,7 @@ export function CountAndClear({
     <>
       <span
         data-testid={testId}
-        style={{ fontSize: sp(12), color: count > limit ? AppColors.red : AppColors.hint }}
+        style={{ fontSize: sp(12), color: count > limit ? AppColors.red : AppColors.grey }}
       >
         {`${count} / ${limit}`}
       </span>

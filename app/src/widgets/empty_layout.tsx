@@ -12,7 +12,7 @@ const frameStyle: CSSProperties = {
   color: AppColors.white,
 };
 
-/** A page frame without a title bar; the body lays out (and scrolls) itself. */
+/** A page frame without a title bar, the page's main region; the body lays out (and scrolls) itself. */
 export function EmptyLayout({ children }: { children?: ReactNode }) {
-  return <div style={frameStyle}>{children}</div>;
+  return <main style={frameStyle}>{children}</main>;
 }

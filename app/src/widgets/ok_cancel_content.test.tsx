@@ -36,7 +36,7 @@ describe.each(['android', 'ios', 'web'])('OkCancelContent on %s', (platform) => 
     const { calls } = renderContent();
     await userEvent.click(screen.getByText(DEFAULT_CONFIRM_MESSAGE));
     expect(calls).toEqual([]);
-    await userEvent.click(screen.getByRole('dialog'));
+    await userEvent.click(screen.getByTestId('confirm-layer'));
     expect(calls).toEqual(['close']);
   });
 });
@@ -45,7 +45,7 @@ describe('OkCancelContent layout', () => {
   it.each([
     ['android', 'card'],
     ['ios', 'sheet'],
-    ['web', 'sheet'],
+    ['web', 'card'],
   ])('on %s it is a %s', (platform, layout) => {
     onPlatform(platform);
     const { container } = render(<OkCancelContent />);
@@ -69,7 +69,7 @@ describe('OkCancelContent layout', () => {
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeVisible();
     unmount();
     render(<OkCancelContent message="Delete all?" confirmLabel="Delete" cancelLabel="Keep" />);
-    expect(screen.getByRole('dialog', { name: 'Delete all?' })).toBeVisible();
+    expect(screen.getByText('Delete all?')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Delete' })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Keep' })).toBeVisible();
   });

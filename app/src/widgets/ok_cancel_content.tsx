@@ -1,6 +1,6 @@
 import { useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { Capacitor } from '@capacitor/core';
 import { AppColors } from '../common/colors';
+import { DeviceUtils } from '../common/utils/device_utils';
 import { h, sp, useScreenSize, w } from '../common/utils/size_utils';
 import { BlurContainer } from './blur_container';
 import './widgets.css';
@@ -54,7 +54,8 @@ export function OkCancelContent({
 }: OkCancelContentProps) {
   const screen = useScreenSize();
   const layer = useRef<HTMLDivElement>(null);
-  const android = Capacitor.getPlatform() === 'android';
+  // the browser build counts as Android, as it reports itself to the service
+  const android = DeviceUtils.platform === 'android';
 
   const doClose = () => (close ? close() : closeEnclosing(layer.current));
 
@@ -99,6 +100,8 @@ export function OkCancelContent({
           position: 'relative',
           width: w(305),
           maxWidth: '100%',
+          // a message taller than the screen scrolls inside the card; the buttons stay in view
+          maxHeight: `calc(100% - ${2 * h(24)}px)`,
           boxSizing: 'border-box',
           borderRadius: w(8),
           background: AppColors.dialogPanel,
@@ -108,12 +111,15 @@ export function OkCancelContent({
           gap: 4,
         }}
       >
-        <div style={{ ...padding, textAlign: 'left' }}>
+        <div
+          data-testid="confirm-message"
+          style={{ ...padding, textAlign: 'left', minHeight: 0, overflowY: 'auto' }}
+        >
           <span style={{ color: AppColors.white, fontSize: sp(16), ...messageStyle }}>
             {message}
           </span>
         </div>
-        <div style={{ display: 'flex' }}>
+        <div style={{ display: 'flex', flexShrink: 0 }}>
           <div style={{ flex: 1 }}>
             {row(cancelLabel, labelOf(cancelStyle, AppColors.white), report('cancel'))}
           </div>
@@ -130,7 +136,9 @@ export function OkCancelContent({
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'flex-end',
-        maxHeight: Math.min(h(180), screen.height / 3),
+        // the sheet is as high as its texts; capped at 180 h or a third of the screen it cut
+        // a long message mid-line, so it may take up to 60 % and scrolls beyond that
+        maxHeight: screen.height * 0.6,
         overflow: 'hidden',
         margin: `0 ${w(10)}px`,
         marginBottom: `calc(${h(6)}px + var(--ion-safe-area-bottom, env(safe-area-inset-bottom, 0px)))`,
@@ -142,6 +150,7 @@ export function OkCancelContent({
         style={{ ...sheetPanel, display: 'flex', flexDirection: 'column', minHeight: 0 }}
       >
         <div
+          data-testid="confirm-message"
           style={{
             ...padding,
             margin: `0 ${w(8)}px`,
@@ -154,7 +163,7 @@ export function OkCancelContent({
         </div>
         <div style={{ height: 1, flexShrink: 0, background: AppColors.sheetDivider }} />
         <div style={{ flexShrink: 0 }}>
-          {row(confirmLabel, labelOf(confirmStyle, AppColors.red), report('confirm'))}
+          {row(confirmLabel, labelOf(confirmStyle, AppColors.sheetRed), report('confirm'))}
         </div>
       </div>
       <div data-panel="" style={{ ...sheetPanel, marginTop: 10, flexShrink: 0 }}>
@@ -166,9 +175,7 @@ export function OkCancelContent({
   return (
     <div
       ref={layer}
-      role="dialog"
-      aria-modal="true"
-      aria-label={message}
+      data-testid="confirm-layer"
       style={{
         position: 'fixed',
         inset: 0,

@@ -59,6 +59,8 @@ describe('PageLayout title bar', () => {
     );
     expect(screen.getByTestId('page-title')).toHaveTextContent('Result');
     expect(screen.getByText('body text')).toBeVisible();
+    // the body is the page's one main region
+    expect(screen.getByRole('main')).toContainElement(screen.getByText('body text'));
   });
 
   it('shows a component title as it is', () => {
@@ -91,5 +93,6 @@ describe('EmptyLayout', () => {
     );
     const body = screen.getByText('home');
     expect(body.parentElement).toHaveStyle({ background: '#181A20', color: '#FFFFFF' });
+    expect(body.parentElement).toBe(screen.getByRole('main'));
   });
 });

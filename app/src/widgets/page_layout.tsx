@@ -107,6 +107,8 @@ export function PageLayout({ title, tailing, onBack, scrollY = true, children }:
         </div>
       </IonHeader>
       <IonContent
+        // the body is the page's main region (Ionic's wrapper passes no role on)
+        ref={(content) => content?.setAttribute('role', 'main')}
         scrollY={scrollY}
         style={
           { '--background': AppColors.pageBackground, '--color': AppColors.white } as CSSProperties

@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   type ChangeEvent,
@@ -161,6 +162,20 @@ export function WTextField(props: WTextFieldProps) {
   }, [minLines, maxLines]);
 
   useLayoutEffect(fitHeight, [fitHeight, value]);
+
+  // a field set while its page was hidden measured nothing: it measures again once it shows
+  useEffect(() => {
+    const node = element.current;
+    if (!(node instanceof HTMLTextAreaElement) || typeof ResizeObserver === 'undefined') return;
+    let shown = node.getClientRects().length > 0;
+    const observer = new ResizeObserver(() => {
+      const now = node.getClientRects().length > 0;
+      if (now && !shown) fitHeight();
+      shown = now;
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [fitHeight]);
 
   const handleChange = (event: ChangeEvent<FieldElement>) => {
     fitHeight();

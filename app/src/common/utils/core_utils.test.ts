@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException, GENERIC_ERROR_MESSAGE, HttpTransportError } from '../app_exception';
-import { CoreUtils, TIMEOUT_ERROR_MESSAGE } from './core_utils';
+import { CoreUtils, TIMEOUT_ERROR_MESSAGE, VALIDATION_MESSAGES } from './core_utils';
 import { LoadingUtils } from './loading_utils';
 
 const clipboard = vi.hoisted(() => ({
@@ -54,6 +54,28 @@ describe('CoreUtils error texts', () => {
     ['a transport failure', refused, GENERIC_ERROR_MESSAGE],
     ['the service message', new AppException('api_error', 'Out of credits'), 'Out of credits'],
     ['an empty service message', new AppException('api_error', ''), GENERIC_ERROR_MESSAGE],
+    // the service's account of a refused request, for developers, is not shown as it is
+    [
+      'a malformed request',
+      new AppException('api_error', 'Invalid request: "id" in the body must be a text.'),
+      GENERIC_ERROR_MESSAGE,
+    ],
+    [
+      'a request without an account id',
+      new AppException(
+        'api_error',
+        'Invalid request: "uid" in the query must be at least 1 characters.',
+      ),
+      VALIDATION_MESSAGES.account,
+    ],
+    [
+      'a text over its limit',
+      new AppException(
+        'api_error',
+        'Invalid request: "keyword" in the query must be at most 200 characters.',
+      ),
+      'This text is too long. Please keep it to 200 characters or fewer.',
+    ],
     ['the generic failure', AppException.generic(refused), GENERIC_ERROR_MESSAGE],
     ['the text null', 'null', GENERIC_ERROR_MESSAGE],
     ['nothing', undefined, GENERIC_ERROR_MESSAGE],
@@ -115,6 +137,15 @@ describe('CoreUtils helpers', () => {
     CoreUtils.hideKeyboard(null);
     expect(document.activeElement).not.toBe(input);
     input.remove();
+  });
+
+  it('hideKeyboard leaves a focused button alone, so a dialog it opens can return to it', () => {
+    const button = document.createElement('button');
+    document.body.appendChild(button);
+    button.focus();
+    CoreUtils.hideKeyboard(null);
+    expect(document.activeElement).toBe(button);
+    button.remove();
   });
 
   it('addPostFrameCallback runs once after the next frame', async () => {

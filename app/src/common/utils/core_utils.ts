@@ -22,6 +22,35 @@ function textForm(error: unknown): string {
   }
 }
 
+/** Fields that open the on-screen keyboard. */
+function takesText(element: HTMLElement): boolean {
+  if (element.isContentEditable || element instanceof HTMLTextAreaElement) return true;
+  if (element instanceof HTMLSelectElement) return true;
+  if (!(element instanceof HTMLInputElement)) return false;
+  return !['button', 'checkbox', 'radio', 'range', 'reset', 'submit', 'color', 'file'].includes(
+    element.type,
+  );
+}
+
+export const VALIDATION_MESSAGES = {
+  account:
+    'We could not tell which account this is. Please go back to the start screen and tap "Skip Login" again.',
+  tooLong: (limit: string) =>
+    `This text is too long. Please keep it to ${limit} characters or fewer.`,
+} as const;
+
+/**
+ * The service names the field of a request it refuses, for developers ('Invalid request: "uid"
+ * is required in the query.'); what a user can meet is said in a user's words, the rest as the
+ * generic message.
+ */
+function forUser(text: string): string {
+  if (!text.startsWith('Invalid request')) return text;
+  if (text.includes('"uid"')) return VALIDATION_MESSAGES.account;
+  const limit = /must be at most (\d+) characters/.exec(text)?.[1];
+  return limit ? VALIDATION_MESSAGES.tooLong(limit) : GENERIC_ERROR_MESSAGE;
+}
+
 export const CoreUtils = {
   /** Puts `text` on the clipboard, then says so; a failed copy is logged and not announced. */
   async copy(text: string): Promise<void> {
@@ -35,11 +64,14 @@ export const CoreUtils = {
     LoadingUtils.showToast('Content copied to clipboard');
   },
 
-  /** Takes the focus away from any field, which closes the on-screen keyboard. */
+  /**
+   * Takes the focus away from a text field, which closes the on-screen keyboard. A focused
+   * button keeps its focus, so that a dialog it opens can hand the focus back to it.
+   */
   hideKeyboard(_context?: unknown): void {
     try {
       const active = document.activeElement;
-      if (active instanceof HTMLElement && active !== document.body) active.blur();
+      if (active instanceof HTMLElement && takesText(active)) active.blur();
     } catch {
       // nothing to do when there is no focus to move
     }
@@ -105,6 +137,6 @@ export const CoreUtils = {
     ) {
       return GENERIC_ERROR_MESSAGE;
     }
-    return text;
+    return forUser(text);
   },
 };

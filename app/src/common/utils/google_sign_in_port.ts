@@ -34,8 +34,9 @@ export interface GoogleSignInPort {
   signOut(): Promise<void>;
 }
 
+// a build without the sign-in service's settings says so in a user's words
 export const NOT_CONFIGURED_MESSAGE =
-  'Google sign-in is not available: this build has no Firebase configuration.';
+  'Google sign-in is not available in this version of the app. Please use "Skip Login" to start writing.';
 
 interface SignedInUser {
   uid: string;

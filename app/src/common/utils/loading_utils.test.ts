@@ -42,6 +42,24 @@ describe('LoadingUtils', () => {
     expect(screen.queryByText('tap me')).toBeNull();
   });
 
+  it('speaks through polite live regions that stay in the page', () => {
+    LoadingUtils.showToast('Saved', 500);
+    const region = screen.getByRole('status');
+    expect(region).toHaveAttribute('aria-live', 'polite');
+    vi.advanceTimersByTime(500);
+    LoadingUtils.showToast('Saved again');
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region).toHaveTextContent('Saved again');
+
+    LoadingUtils.showLoading();
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-busy', 'true');
+    const spoken = screen.getByText('Loading');
+    expect(spoken).toHaveAttribute('aria-live', 'polite');
+    LoadingUtils.dismiss();
+    expect(spoken).toBeEmptyDOMElement();
+    expect(spoken).toBeInTheDocument();
+  });
+
   it('shows a blocking mask until dismissed', () => {
     const onClick = vi.fn();
     const button = document.createElement('button');

@@ -1,6 +1,8 @@
 /**
  * The app's toast and loading overlay: a small layer of our own on top of every screen
  * (above Ionic's overlays), in the light DOM so that screen readers and tests read its text.
+ * Both speak through polite live regions that stay in the page, since a region added together
+ * with its text is not announced.
  */
 
 const LAYER_Z_INDEX = '70000';
@@ -9,10 +11,14 @@ const STYLE_ID = 'w-loading-utils-style';
 const STYLE_TEXT = `
 @keyframes w-spin { to { transform: rotate(360deg); } }
 @keyframes w-fade-in { from { opacity: 0; } to { opacity: 1; } }
-.w-toast { position: fixed; left: 50%; bottom: calc(env(safe-area-inset-bottom, 0px) + 96px);
-  transform: translateX(-50%); max-width: 80vw; box-sizing: border-box; padding: 10px 16px;
-  border-radius: 8px; background: rgba(42, 45, 54, 0.96); color: #fff; font-size: 14px;
-  line-height: 1.4; text-align: center; white-space: pre-line; animation: w-fade-in 150ms ease-out; }
+.w-toast-region { position: fixed; left: 50%; bottom: calc(env(safe-area-inset-bottom, 0px) + 96px);
+  transform: translateX(-50%); width: max-content; max-width: 80vw; pointer-events: none; }
+.w-toast { box-sizing: border-box; padding: 10px 16px; border-radius: 8px;
+  background: #F1EEF9; color: #181A20; font-size: 14px; font-weight: 500; line-height: 1.4;
+  text-align: center; white-space: pre-line; box-shadow: 0 4px 18px rgba(0, 0, 0, 0.55);
+  animation: w-fade-in 150ms ease-out; }
+.w-live-hidden { position: fixed; width: 1px; height: 1px; overflow: hidden;
+  clip-path: inset(50%); white-space: nowrap; }
 .w-loading-layer { position: fixed; inset: 0; display: flex; align-items: center;
   justify-content: center; background: transparent; }
 .w-loading-box { width: 72px; height: 72px; border-radius: 10px; display: flex; align-items: center;
@@ -33,6 +39,35 @@ interface LoadingState {
 
 let toast: ToastState | null = null;
 let loading: LoadingState | null = null;
+let toastRegion: HTMLElement | null = null;
+let loadingRegion: HTMLElement | null = null;
+
+/** A live region kept in the page; made again when the page was emptied. */
+function liveRegion(current: HTMLElement | null, setup: (element: HTMLElement) => void) {
+  if (current?.isConnected) return current;
+  const element = document.createElement('div');
+  element.setAttribute('aria-live', 'polite');
+  element.setAttribute('aria-atomic', 'true');
+  element.style.zIndex = LAYER_Z_INDEX;
+  setup(element);
+  document.body.appendChild(element);
+  return element;
+}
+
+function toastLive(): HTMLElement {
+  toastRegion = liveRegion(toastRegion, (element) => {
+    element.className = 'w-toast-region';
+    element.setAttribute('role', 'status');
+  });
+  return toastRegion;
+}
+
+function loadingLive(): HTMLElement {
+  loadingRegion = liveRegion(loadingRegion, (element) => {
+    element.className = 'w-live-hidden';
+  });
+  return loadingRegion;
+}
 
 function ensureStyle(): void {
   if (document.getElementById(STYLE_ID)) return;
@@ -54,11 +89,9 @@ export const LoadingUtils = {
   showToast(text: string, duration = 2000, dismissOnTap?: boolean | null): void {
     ensureStyle();
     hideToast();
+    const region = toastLive();
     const element = document.createElement('div');
     element.className = 'w-toast';
-    element.setAttribute('role', 'status');
-    element.setAttribute('aria-live', 'polite');
-    element.style.zIndex = LAYER_Z_INDEX;
     // a toast that cannot be tapped away must not swallow taps meant for the screen
     element.style.pointerEvents = dismissOnTap ? 'auto' : 'none';
     element.textContent = text;
@@ -67,7 +100,7 @@ export const LoadingUtils = {
       timer: setTimeout(() => toast === state && hideToast(), duration),
     };
     if (dismissOnTap) element.addEventListener('click', () => toast === state && hideToast());
-    document.body.appendChild(element);
+    region.appendChild(element);
     toast = state;
   },
 
@@ -102,6 +135,7 @@ export const LoadingUtils = {
       state.detachTapListener = () => document.removeEventListener('pointerdown', onTap, true);
     }
     document.body.appendChild(element);
+    loadingLive().textContent = 'Loading';
     loading = state;
   },
 
@@ -111,6 +145,7 @@ export const LoadingUtils = {
     loading.detachTapListener?.();
     loading.element.remove();
     loading = null;
+    if (loadingRegion) loadingRegion.textContent = '';
   },
 
   get isLoadingShown(): boolean {

@@ -12,14 +12,37 @@ import {
 // Ionic React leaves the modal element to this module (see the app's build settings)
 defineModal();
 
+const NAMING_SELECTOR = 'h1, h2, h3, h4, h5, h6, [role="heading"], [aria-label]';
+
+/**
+ * Names the modal's dialog after its content when the opener gave no name. Content that is a
+ * dialog of its own stays the only one: the modal's element then gives up its role.
+ */
+function nameAfterContent(modal: HTMLIonModalElement): void {
+  const wrapper = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (!wrapper || wrapper.getAttribute('aria-label')) return;
+  const own = modal.querySelector('[role="dialog"]');
+  if (own) {
+    wrapper.removeAttribute('role');
+    wrapper.removeAttribute('aria-modal');
+    own.setAttribute('aria-modal', 'true');
+    return;
+  }
+  const named = modal.querySelector(NAMING_SELECTOR);
+  const name = named?.getAttribute('aria-label') || named?.textContent?.trim();
+  if (name) wrapper.setAttribute('aria-label', name);
+}
+
 /** A dialog or bottom sheet of the navigator, in Ionic's modal. */
 export function OverlayFrame({
   entry,
   content,
+  label,
   sheet,
 }: {
   entry: OverlayEntry;
   content: ReactNode;
+  label?: string;
   sheet?: SheetOptions;
 }) {
   const [open, setOpen] = useState(true);
@@ -38,6 +61,11 @@ export function OverlayFrame({
     entry.closing = true;
     entry.finish();
   };
+  // the name sits on Ionic's own dialog element, the only dialog a screen reader meets
+  const naming = {
+    'aria-label': label,
+    onDidPresent: () => modal.current && nameAfterContent(modal.current),
+  };
 
   if (entry.kind === 'dialog') {
     return (
@@ -45,6 +73,7 @@ export function OverlayFrame({
         ref={modal}
         isOpen={open}
         className="w-dialog-modal"
+        {...naming}
         backdropDismiss={entry.dismissible}
         onDidDismiss={onDismissed}
       >
@@ -69,6 +98,7 @@ export function OverlayFrame({
       ref={modal}
       isOpen={open}
       className="w-sheet-modal"
+      {...naming}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle={false}

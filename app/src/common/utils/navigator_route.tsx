@@ -15,6 +15,11 @@ export interface PageRoute {
 }
 
 export interface SheetOptions {
+  /**
+   * The sheet's accessible name; without it the content's first heading or labelled element
+   * gives the name.
+   */
+  label?: string;
   /** a tap on the backdrop closes the sheet (default true) */
   isDismissible?: boolean;
   /** the sheet can be dragged down to close (default true) */

@@ -212,7 +212,62 @@ describe('system back', () => {
   });
 });
 
+/** The name of the dialog a screen reader meets: Ionic's own element inside the open modal. */
+function modalDialogName(): string | null | undefined {
+  const modals = [...document.querySelectorAll('ion-modal')];
+  return modals.at(-1)?.shadowRoot?.querySelector('[role="dialog"]')?.getAttribute('aria-label');
+}
+
 describe('dialogs and sheets', () => {
+  it('names the dialog as the opener says, else after the first heading of its content', async () => {
+    await mountRoot();
+    await act(async () => {
+      void NavigatorUtils.showDialog(null, <p>plain</p>, { label: 'Pick a size' });
+    });
+    await screen.findByText('plain');
+    await waitFor(() => expect(modalDialogName()).toBe('Pick a size'));
+    await act(() => NavigatorUtils.safePop(null));
+
+    await act(async () => {
+      void NavigatorUtils.showModalBottomSheet(null, <h2>Languages</h2>);
+    });
+    await screen.findByText('Languages');
+    await waitFor(() => expect(modalDialogName()).toBe('Languages'));
+    await act(() => NavigatorUtils.safePop(null));
+
+    // content that is a dialog itself stays the only dialog
+    await act(async () => {
+      void NavigatorUtils.showModalBottomSheet(
+        null,
+        <div role="dialog" aria-label="Roles">
+          roles
+        </div>,
+      );
+    });
+    await screen.findByText('roles');
+    const modal = [...document.querySelectorAll('ion-modal')].at(-1);
+    await waitFor(() =>
+      expect(modal?.shadowRoot?.querySelector('.modal-wrapper')?.getAttribute('role')).toBeNull(),
+    );
+    expect(screen.getByRole('dialog', { name: 'Roles' })).toHaveAttribute('aria-modal', 'true');
+  });
+
+  it('gives the focus back to the control that opened the sheet once it closed', async () => {
+    await mountRoot();
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    let closed: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      closed = NavigatorUtils.showModalBottomSheet(null, <Page name="sheet" result="x" />);
+    });
+    fireEvent.click(await screen.findByText('close sheet'));
+    screen.getByText('close sheet').focus();
+    await closed;
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+    opener.remove();
+  });
+
   it('showDialog gives the content result, and nothing for a tap outside', async () => {
     await mountRoot();
     let result: Promise<unknown> = Promise.resolve();
@@ -275,10 +330,11 @@ describe('dialogs and sheets', () => {
     await act(async () => {
       answer = NavigatorUtils.showConfirmDialog(null);
     });
-    const dialog = await screen.findByRole('dialog', {
-      name: 'The item will be deleted. This action cannot be undone.',
-    });
-    fireEvent.click(dialog);
+    await screen.findByText('The item will be deleted. This action cannot be undone.');
+    // the modal's own dialog carries the name: the content adds no second dialog
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(modalDialogName()).toBe('The item will be deleted. This action cannot be undone.');
+    fireEvent.click(screen.getByTestId('confirm-layer'));
     await expect(answer).resolves.toBe(false);
   });
 

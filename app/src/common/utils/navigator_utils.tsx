@@ -1,7 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { OkCancelContent, type ConfirmResult } from '../../widgets/ok_cancel_content';
+import {
+  DEFAULT_CONFIRM_MESSAGE,
+  OkCancelContent,
+  type ConfirmResult,
+} from '../../widgets/ok_cancel_content';
 import { ScreenErrorBoundary } from '../../widgets/screen_error_boundary';
 import { Keys } from '../keys';
 import { followBrowserHistory } from './browser_history';
@@ -23,7 +27,15 @@ export { RouteContext, useOnUnmount, type LeaveGuard, type PageRoute, type Sheet
 /** An optional override of the root navigator, for callers that hold one (tests). */
 export type NavigatorContext = { nav?: HTMLIonNavElement | null } | null | undefined;
 
-export interface DialogOptions {
+interface OverlayLabel {
+  /**
+   * The dialog's accessible name; without it the content's first heading or labelled element
+   * gives the name.
+   */
+  label?: string;
+}
+
+export interface DialogOptions extends OverlayLabel {
   /** a tap outside the content closes the dialog (default true) */
   barrierDismissible?: boolean;
 }
@@ -221,13 +233,23 @@ export function closeOverlay(entry: OverlayEntry, result: unknown): void {
   browserHistory?.sync();
 }
 
+/** Gives the focus back to the control that opened an overlay, when it is still there. */
+function returnFocusTo(opener: Element | null): void {
+  if (!(opener instanceof HTMLElement) || !opener.isConnected) return;
+  const active = document.activeElement;
+  // a control that took the focus meanwhile keeps it
+  if (active && active !== document.body && !active.closest('ion-modal')) return;
+  opener.focus({ preventScroll: true });
+}
+
 function openOverlay<T>(
   context: NavigatorContext,
   kind: 'dialog' | 'sheet',
   content: ReactNode,
   dismissible: boolean,
-  sheet?: SheetOptions,
+  options: SheetOptions = {},
 ): Promise<T | undefined> {
+  const opener = document.activeElement;
   return new Promise<T | undefined>((resolve) => {
     const container = document.createElement('div');
     container.className = 'w-overlay-host';
@@ -254,7 +276,10 @@ function openOverlay<T>(
         browserHistory?.sync();
         resolve(entry.result as T | undefined);
         // leave the unmount to the next task: this may run inside the overlay's own events
-        setTimeout(() => unmount(), 0);
+        setTimeout(() => {
+          unmount();
+          returnFocusTo(opener);
+        }, 0);
       },
     };
     openOverlays.push(entry);
@@ -264,7 +289,9 @@ function openOverlay<T>(
     void import('./navigator_overlay').then(
       ({ OverlayFrame }) => {
         if (entry.closing) return entry.finish();
-        const element = <OverlayFrame entry={entry} content={content} sheet={sheet} />;
+        const element = (
+          <OverlayFrame entry={entry} content={content} label={options.label} sheet={options} />
+        );
         // rendered through the navigator, the content sees the same providers as the pages
         const delegate = (navOf(context) as { delegate?: FrameworkDelegate } | null)?.delegate;
         if (delegate) {
@@ -430,7 +457,9 @@ export const NavigatorUtils = {
     content: ReactNode,
     options: DialogOptions = {},
   ): Promise<T | undefined> {
-    return openOverlay<T>(context, 'dialog', content, options.barrierDismissible ?? true);
+    return openOverlay<T>(context, 'dialog', content, options.barrierDismissible ?? true, {
+      label: options.label,
+    });
   },
 
   /** Shows `content` in a sheet from the bottom edge, up to the full screen height; gives its result. */
@@ -457,6 +486,7 @@ export const NavigatorUtils = {
           message={title || undefined}
           onResult={(result) => answer(result === 'confirm')}
         />,
+        { label: title || DEFAULT_CONFIRM_MESSAGE },
       ).then(() => answer(false));
     });
   },

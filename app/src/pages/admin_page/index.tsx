@@ -14,6 +14,7 @@ PageRegistry.preload('LandingPage');
 export { CACHE_TOAST_MS } from './admin_controller';
 
 const buttonStyle = (): CSSProperties => ({
+  textAlign: 'center',
   padding: `${h(6)}px ${w(10)}px`,
   borderRadius: 6,
   background: argb(0xff35383f),
@@ -63,11 +64,11 @@ export function AdminPage() {
           <CopyLine label="uid: " value={loginId} />
           <CopyLine label="device_code: " value={deviceCode} />
           <div>cache</div>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(20) }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: w(20) }}>
             <button
               type="button"
               className="q-button-reset"
-              style={buttonStyle()}
+              style={{ ...buttonStyle(), flex: 'none', whiteSpace: 'nowrap' }}
               onClick={handleGetCache}
             >
               get cache
@@ -75,7 +76,8 @@ export function AdminPage() {
             <button
               type="button"
               className="q-button-reset"
-              style={buttonStyle()}
+              // the two share one row: the longer label wraps inside its button
+              style={{ ...buttonStyle(), flex: '0 1 auto', minWidth: 0 }}
               onClick={() => void handleClearCache()}
             >
               clear cache and back to login page

@@ -34,7 +34,7 @@ function heard<T>(kind: abstract new (...args: never[]) => T): T[] {
   return events;
 }
 
-const toastText = () => screen.queryByRole('status')?.textContent ?? null;
+const toastText = () => screen.queryByRole('status')?.textContent || null;
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 beforeAll(async () => {

@@ -20,7 +20,7 @@ let service: LiveService;
 let pop: ReturnType<typeof vi.spyOn>;
 let save: ReturnType<typeof vi.spyOn>;
 
-const toastText = () => screen.queryByRole('status')?.textContent ?? null;
+const toastText = () => screen.queryByRole('status')?.textContent || null;
 const field = () => screen.getByRole('textbox', { name: 'Result' });
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));

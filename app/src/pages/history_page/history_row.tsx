@@ -1,5 +1,6 @@
 import { memo, type KeyboardEvent } from 'react';
 import { argb, AppColors } from '../../common/colors';
+import { PromptUtils } from '../../common/utils/prompt_utils';
 import { sp, w } from '../../common/utils/size_utils';
 import { HightLightText } from '../../widgets/hight_light_text';
 import { historyDay } from './history_day';
@@ -82,7 +83,8 @@ export interface HistoryRowProps {
   onTap(index: number): void;
 }
 
-const withoutLineBreaks = (text: string) => text.replace(/[\r\n]/g, '');
+// each run of line breaks becomes one space, so that the words of two lines are not glued
+const withoutLineBreaks = (text: string) => text.replace(/[\r\n]+/g, ' ');
 
 /**
  * The text with its line breaks removed, cut after `chars` characters: a row shows one line of
@@ -104,6 +106,8 @@ export const HistoryRow = memo(function HistoryRow({
   layout,
   onTap,
 }: HistoryRowProps) {
+  // the prompt as every screen shows it: without the composer's language line
+  const prompt = PromptUtils.normalizePrompt(text);
   const handleKey = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -119,9 +123,9 @@ export const HistoryRow = memo(function HistoryRow({
       onClick={() => onTap(index)}
       onKeyDown={handleKey}
     >
-      {withoutLineBreaks(text).trim() ? (
+      {withoutLineBreaks(prompt).trim() ? (
         <HightLightText
-          text={shown(text, layout.promptChars)}
+          text={shown(prompt, layout.promptChars)}
           keyword={keyword}
           maxLines={1}
           className="q-history-prompt"

@@ -75,7 +75,12 @@ describe('HistoryPage opening', () => {
   it('shows the spinner, then one row per record with its prompt, result and date', async () => {
     answer(
       page([
-        record(1, 'Write a\npoem\r\n about tea', 'Leaves\nin water', '2024-03-05T10:00:00Z'),
+        record(
+          1,
+          'Write a\npoem\r\n\nabout tea\nlang:es\n',
+          'Leaves\nin water',
+          '2024-03-05T10:00:00Z',
+        ),
         record(2, ' \n \n', 'Only a result', ''),
         WriterRecord.fromJson({ id: 3, text: null, result: 42, created_time: 'soon' }),
       ]),
@@ -86,7 +91,10 @@ describe('HistoryPage opening', () => {
 
     expect(queries).toEqual([{ page_num: 1, page_size: 200, keyword: '' }]);
     const [first, second, third] = rows();
-    expect(first).toHaveTextContent(/^Write apoem about teaLeavesin water3\/5\/2024$/);
+    // no language line, and a run of line breaks is one space
+    expect(first).toHaveTextContent(/^Write a poem about teaLeaves in water3\/5\/2024$/, {
+      normalizeWhitespace: false,
+    });
     // a prompt of nothing but line breaks and spaces has no prompt line
     expect(second!.firstElementChild).toHaveTextContent('Only a result');
     expect(second).toHaveTextContent(/^Only a result$/);

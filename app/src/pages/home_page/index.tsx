@@ -198,7 +198,8 @@ export function HomePage() {
               </button>
             </div>
           </header>
-          <div ref={pagerRef} className="q-home-pager" {...pagerEvents}>
+          {/* a scroller takes the focus, so a keyboard can move it too */}
+          <div ref={pagerRef} className="q-home-pager" tabIndex={0} {...pagerEvents}>
             {[
               <Writer key="writer" />,
               <Suspense key="chat" fallback={null}>

@@ -16,7 +16,7 @@ import { ConfigProvider } from '../../store/config_provider';
 import { GEbRewrite, GEbUpdateLanguage, useGlobalEvent } from '../../store/events/global_events';
 import { useProvider } from '../../store/use_provider';
 import { OptionsDialog } from '../../widgets/dialogs/option_dialog';
-import { SizeDialog } from '../../widgets/dialogs/size_dialog';
+import { SIZE_DIALOG_TITLE, SizeDialog } from '../../widgets/dialogs/size_dialog';
 import { TemplateDialog } from '../../widgets/dialogs/template_dialog';
 import type { FieldElement } from '../../widgets/w_text_field';
 import { HomePageRoutes } from './page_openers';
@@ -127,6 +127,7 @@ export function Prompt() {
           setLanguage(readStoredLanguage());
         }}
       />,
+      { label: 'Language' },
     );
   };
 
@@ -141,6 +142,7 @@ export function Prompt() {
           setSize((current) => readStoredSize(current));
         }}
       />,
+      { label: SIZE_DIALOG_TITLE },
     );
   };
 
@@ -168,6 +170,7 @@ export function Prompt() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
       <div
+        className="q-prompt-box"
         style={{
           borderRadius: w(10),
           background: AppColors.dialogPanel,

@@ -103,7 +103,7 @@ async function signInWithGoogle(idToken: string) {
 describe('Google sign-in on a new device', () => {
   it('is refused without proof of the account: the service says why and the landing page stays', async () => {
     await signInWithGoogle(await firebaseIdToken('someone-else'));
-    await vi.waitFor(() => expect(screen.queryByRole('status')).not.toBeNull());
+    await vi.waitFor(() => expect(screen.queryByRole('status')?.textContent).toBeTruthy());
     expect(screen.getByRole('status')).toHaveTextContent(/another device/);
     expect(pushAndOffAll).not.toHaveBeenCalled();
     expect(StorageUtils.getString('login_id')).toBe(GOOGLE_ID);

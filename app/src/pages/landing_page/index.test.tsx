@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock }
 import { landingItems } from '../../classes/landing_item';
 import { AppException } from '../../common/app_exception';
 import { AuthUtils, SignInPlatformError, type GoogleAccount } from '../../common/utils/auth_utils';
+import { DeviceUtils } from '../../common/utils/device_utils';
 import { LoadingUtils } from '../../common/utils/loading_utils';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import { NetworkUtils, type PlatformNetworkStatus } from '../../common/utils/network_utils';
@@ -16,6 +17,7 @@ import { RootScope } from '../../store/root_scope';
 import { RootScopeContext } from '../../store/use_provider';
 import { PreviewPage } from '../preview_page';
 import { LandingPage } from '.';
+import { NO_DEVICE_CODE_MESSAGE } from './device_code';
 
 const ONLINE: PlatformNetworkStatus = { connected: true, connectionType: 'wifi' };
 const OFFLINE: PlatformNetworkStatus = { connected: false, connectionType: 'none' };
@@ -72,7 +74,7 @@ function renderLanding() {
   );
 }
 
-const toastText = () => screen.queryByRole('status')?.textContent ?? null;
+const toastText = () => screen.queryByRole('status')?.textContent || null;
 
 /** the page component the last call of `spy` opened */
 function openedPage(spy: ReturnType<typeof vi.spyOn>): ReactNode {
@@ -152,12 +154,28 @@ describe('Skip Login', () => {
     expect(LoadingUtils.isLoadingShown).toBe(false);
   });
 
-  it('stores "" when the device has no code, and still asks for the account', async () => {
+  it.each([
+    ['reads the device code again after a wipe and signs in with it', 'device-123', 1],
+    ['says so and asks for no account when the device gives no code', '', 0],
+  ])('%s', async (_name, deviceCode, requests) => {
     await StorageUtils.remove('device_code');
+    DeviceUtils.usePort({
+      platform: () => 'web',
+      localeName: async () => 'en-US',
+      identifier: async () => deviceCode,
+      info: async () => ({ model: '', osVersion: '' }),
+    });
     renderLanding();
     await tapSkipLogin();
-    expect(StorageUtils.getString('login_id')).toBe('');
-    expect(create).toHaveBeenCalledTimes(1);
+    expect(create).toHaveBeenCalledTimes(requests);
+    if (requests) {
+      expect(StorageUtils.getString('login_id')).toBe(deviceCode);
+      expect(StorageUtils.getString('device_code')).toBe(deviceCode);
+    } else {
+      expect(StorageUtils.getString('login_id')).toBeNull();
+      expect(screen.getByRole('status')).toHaveTextContent(NO_DEVICE_CODE_MESSAGE);
+    }
+    DeviceUtils.usePort(null);
   });
 
   it('sends one account request for two quick taps, and takes a tap again after a failure', async () => {

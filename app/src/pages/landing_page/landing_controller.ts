@@ -10,6 +10,7 @@ import { StorageUtils } from '../../common/utils/storage_utils';
 import type { AccountProvider } from '../../store/account_provider';
 import type { ConfigProvider } from '../../store/config_provider';
 import type { Controller } from '../../store/use_controller';
+import { NO_DEVICE_CODE_MESSAGE, readDeviceCode } from './device_code';
 
 export const NO_NETWORK_MESSAGE = 'Network is not available. Please check your network service.';
 export const SIGN_IN_NETWORK_MESSAGE = 'Login failed. Please check your network and try again.';
@@ -83,7 +84,12 @@ export class LandingController implements Controller {
         LoadingUtils.showToast(NO_NETWORK_MESSAGE);
         return;
       }
-      const loginId = uid ?? StorageUtils.getString('device_code') ?? '';
+      const loginId = uid ?? (await readDeviceCode());
+      // an account is never asked for without an id
+      if (!loginId) {
+        LoadingUtils.showToast(NO_DEVICE_CODE_MESSAGE);
+        return;
+      }
       // stored first: the request layer sends it as the uid of the account request
       await StorageUtils.putString('login_id', loginId);
       LoadingUtils.showLoading(true);

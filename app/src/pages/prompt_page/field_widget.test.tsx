@@ -67,11 +67,11 @@ describe('text fields', () => {
 
     fireEvent.change(box, { target: { value: 'a😀b' } });
     expect(counter).toHaveTextContent('4 / 4');
-    expect(counter.style.color).not.toBe('rgb(244, 67, 54)');
+    expect(counter.style.color).not.toBe('rgb(255, 107, 107)');
 
     fireEvent.change(box, { target: { value: 'ab   ' } });
     expect(counter).toHaveTextContent('5 / 4');
-    expect(counter.style.color).toBe('rgb(244, 67, 54)');
+    expect(counter.style.color).toBe('rgb(255, 107, 107)');
   });
 
   it('a text area without a limit or line counts shows 1000, 7 lines at least, and no title', () => {
@@ -141,25 +141,27 @@ describe('select fields', () => {
     render(<Holder field={select()} initial="gone" />);
     expect(screen.getByTestId('select-label').textContent).toBe('');
 
-    fireEvent.click(screen.getByRole('button', { name: 'Choose a tone' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Choose a tone/ }));
     expect(hideKeyboard).toHaveBeenCalled();
     expect(sheet).toHaveBeenCalledTimes(1);
     openedSheet();
     fireEvent.click(screen.getByText('💪 Bold'));
     expect(held()).toBe('"bold"');
     expect(screen.getByTestId('select-label').textContent).toBe('💪 Bold');
+    // the name holds the field and its value
+    expect(screen.getByRole('button', { name: 'Choose a tone: 💪 Bold' })).toBeInTheDocument();
   });
 
   it('an option without a value reports the empty text; a field without options opens an empty list', () => {
     render(<Holder field={select()} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Choose a tone' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Choose a tone/ }));
     openedSheet();
     fireEvent.click(screen.getByText('No value'));
     expect(held()).toBe('""');
 
     cleanup();
     render(<Holder field={select({ options: undefined })} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Choose a tone' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Choose a tone/ }));
     openedSheet();
     expect(screen.queryByText('💪 Bold')).toBeNull();
   });

@@ -111,7 +111,8 @@ function SelectFieldWidget({ field, value, onChanged }: FieldWidgetProps) {
         type="button"
         className="q-button-reset"
         aria-haspopup="dialog"
-        aria-label={field.title || undefined}
+        // the name says what is chosen, not only what the field is
+        aria-label={[field.title, label].filter(Boolean).join(': ') || undefined}
         onClick={handleTap}
         style={{
           ...boxStyle(),

@@ -92,14 +92,14 @@ async function openForm(useCase: UseCaseModel): Promise<void> {
 const form = () => within(document.querySelector<HTMLElement>('[data-page="PromptPage"]')!);
 const type = (name: string, text: string) =>
   fireEvent.change(form().getByRole('textbox', { name }), { target: { value: text } });
-const toastText = () => screen.queryByRole('status')?.textContent ?? null;
+const toastText = () => screen.queryByRole('status')?.textContent || null;
 
 async function create(): Promise<void> {
   await act(async () => void fireEvent.click(form().getByRole('button', { name: 'Create' })));
 }
 
 async function choose(fieldTitle: string, optionLabel: string): Promise<void> {
-  fireEvent.click(form().getByRole('button', { name: fieldTitle }));
+  fireEvent.click(form().getByRole('button', { name: new RegExp(`^${fieldTitle}`) }));
   const list = await screen.findByRole('listbox', { name: fieldTitle });
   const row = within(list)
     .getAllByRole('option')
@@ -138,8 +138,8 @@ describe('PromptPage layout', () => {
       'Choose a tone',
       'Creative Level',
     ]);
-    const tone = form().getByRole('button', { name: 'Choose a tone' });
-    const level = form().getByRole('button', { name: 'Creative Level' });
+    const tone = form().getByRole('button', { name: /^Choose a tone/ });
+    const level = form().getByRole('button', { name: /^Creative Level/ });
     expect(tone.closest('[data-testid="style-row"]')).toBe(
       level.closest('[data-testid="style-row"]'),
     );
@@ -156,7 +156,7 @@ describe('PromptPage layout', () => {
         .map((f) => f.toJson()),
     });
     await openForm(useCase);
-    expect(form().getByRole('button', { name: 'Choose a tone' })).toBeInTheDocument();
+    expect(form().getByRole('button', { name: /^Choose a tone/ })).toBeInTheDocument();
     expect(document.querySelector('[data-testid="style-row"]')).toBeNull();
   });
 
@@ -226,14 +226,14 @@ describe('PromptPage checks on Create', () => {
     await openForm(builtIn('translate'));
     type('Content to translate', 'Good morning');
     expect(
-      within(form().getByRole('button', { name: 'Language' })).getByTestId('select-label'),
+      within(form().getByRole('button', { name: /^Language/ })).getByTestId('select-label'),
     ).toBeEmptyDOMElement();
     await create();
     expect(toastText()).toBe('Please fill the required(*) fields');
 
     await choose('Language', 'Spanish');
     expect(
-      within(form().getByRole('button', { name: 'Language' })).getByTestId('select-label'),
+      within(form().getByRole('button', { name: /^Language/ })).getByTestId('select-label'),
     ).toHaveTextContent('Spanish');
     await create();
     const page = await waitForPage('ResultPage');

@@ -81,7 +81,8 @@ export function PromptPage({ useCase }: PromptPageProps) {
                 height: h(50),
                 borderRadius: 9999,
                 background: AppColors.accent,
-                color: AppColors.white,
+                // dark on the green, as "Submit": white would read at 2:1
+                color: AppColors.pageBackground,
                 fontSize: sp(16),
                 fontWeight: 600,
                 textAlign: 'center',

@@ -16,5 +16,6 @@ export function openOptionsDialog(
       value={value}
       title={field.title || undefined}
     />,
+    { label: field.title || undefined },
   );
 }

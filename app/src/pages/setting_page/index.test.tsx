@@ -154,7 +154,7 @@ describe('SettingPage logout', () => {
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(StorageUtils.getString('login_id')).toBeNull();
     expect(StorageUtils.getString('device_code')).toBe('device-123');
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByRole('status')?.textContent).toBeFalsy();
   });
 });
 

@@ -93,7 +93,7 @@ describe('OptionsDialog', () => {
 describe('SizeDialog', () => {
   it('ticks the entry whose value matches, even for another object with that value', async () => {
     await openSizeDialog(new SizeModel({ name: 'stored copy', value: 'M' }), vi.fn());
-    expect(screen.getByRole('dialog', { name: 'Max Output Length' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Max Output Length' })).toBeInTheDocument();
     const group = screen.getByRole('radiogroup');
     const checked = within(group)
       .getAllByRole('radio')

@@ -19,7 +19,8 @@ export interface SizeDialogProps {
 
 /**
  * The output-length chooser, one tick box per size side by side. Open it with
- * `NavigatorUtils.showDialog`; the close icon and a tap outside change nothing.
+ * `NavigatorUtils.showDialog` (labelled `SIZE_DIALOG_TITLE`); the close icon and a tap outside
+ * change nothing.
  */
 export function SizeDialog({ size, onSelected }: SizeDialogProps) {
   useScreenSize();
@@ -32,9 +33,6 @@ export function SizeDialog({ size, onSelected }: SizeDialogProps) {
 
   return (
     <div
-      role="dialog"
-      aria-modal="true"
-      aria-label={SIZE_DIALOG_TITLE}
       style={{
         position: 'relative',
         width: w(327),
@@ -46,7 +44,11 @@ export function SizeDialog({ size, onSelected }: SizeDialogProps) {
         color: AppColors.primaryText,
       }}
     >
-      <div style={{ fontSize: sp(16), fontWeight: 600, paddingRight: w(32) }}>
+      <div
+        role="heading"
+        aria-level={2}
+        style={{ fontSize: sp(16), fontWeight: 600, paddingRight: w(32) }}
+      >
         {SIZE_DIALOG_TITLE}
       </div>
       <button

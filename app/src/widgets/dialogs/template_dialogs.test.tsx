@@ -1,3 +1,4 @@
+import { AppColors } from '../../common/colors';
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect, useRef } from 'react';
@@ -333,8 +334,8 @@ describe('TemplateEditorDialog', () => {
   it('counts against 50 and 1000, red above', async () => {
     renderEditor('create');
     await fillEditor('t'.repeat(51), 'x'.repeat(1000));
-    expect(screen.getByText('51 / 50')).toHaveStyle({ color: '#F44336' });
-    expect(screen.getByText('1000 / 1000')).not.toHaveStyle({ color: '#F44336' });
+    expect(screen.getByText('51 / 50')).toHaveStyle({ color: AppColors.red });
+    expect(screen.getByText('1000 / 1000')).not.toHaveStyle({ color: AppColors.red });
   });
 
   it('edits a copy holding only text, id, title and uid; Delete and Close report at once', () => {

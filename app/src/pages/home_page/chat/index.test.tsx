@@ -1,3 +1,4 @@
+import { AppColors } from '../../../common/colors';
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect, useRef } from 'react';
@@ -72,7 +73,7 @@ describe('Chat', () => {
       within(waiting!).getByRole('progressbar', { name: 'Waiting for the answer' }),
     ).toBeVisible();
     expect(within(late!).getByText(TIMEOUT_NOTICE)).toBeInTheDocument();
-    expect(within(broken!).getByText('It broke')).toHaveStyle({ color: '#F44336' });
+    expect(within(broken!).getByText('It broke')).toHaveStyle({ color: AppColors.red });
   });
 
   it('the default role line, and the hint and send button of the footer', () => {
