@@ -1,17 +1,8 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { personOutline, timeOutline } from 'ionicons/icons';
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-} from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../common/colors';
 import { CoreUtils } from '../../common/utils/core_utils';
-import { firstScreenShown } from '../../first_screen';
 import { sp, useScreenSize, w, h } from '../../common/utils/size_utils';
 import { AccountProvider } from '../../store/account_provider';
 import { ConfigProvider } from '../../store/config_provider';
@@ -22,6 +13,7 @@ import { EmptyLayout } from '../../widgets/empty_layout';
 import { Logo } from '../../widgets/logo';
 import { UnderlineTabIndicatorV2, type Rect } from '../../widgets/underline_tab_indicator_v2';
 import '../../widgets/widgets.css';
+import { Chat } from './chat';
 import './home_page.css';
 import { HomePageRoutes } from './page_openers';
 import { HomeController } from './home_controller';
@@ -32,26 +24,6 @@ export const TAB_LABELS = ['Writer', 'Chat'] as const;
 const UNSELECTED_LABEL = '#878595';
 
 const NO_RECT: Rect = { left: 0, top: 0, width: 0, height: 0 };
-const CHAT_TAB = 1;
-
-// the Chat page is out of view on the first screen: its code loads and it is drawn once that
-// screen is shown, or at once when the user goes to it first
-const Chat = lazy(() => import('./chat').then((module) => ({ default: module.Chat })));
-
-function useChatWanted(selected: number): boolean {
-  const [wanted, setWanted] = useState(false);
-  if (selected === CHAT_TAB && !wanted) setWanted(true);
-  useEffect(() => {
-    let mounted = true;
-    void firstScreenShown.then(() => {
-      if (mounted) setWanted(true);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, []);
-  return wanted;
-}
 
 function iconButton(): CSSProperties {
   return {
@@ -79,8 +51,6 @@ export function HomePage() {
     screen.width,
     () => CoreUtils.hideKeyboard(),
   );
-
-  const chatWanted = useChatWanted(selected);
 
   useController(() => new HomeController(config, account, templates), { restartable: true });
 
@@ -200,12 +170,7 @@ export function HomePage() {
           </header>
           {/* a scroller takes the focus, so a keyboard can move it too */}
           <div ref={pagerRef} className="q-home-pager" tabIndex={0} {...pagerEvents}>
-            {[
-              <Writer key="writer" />,
-              <Suspense key="chat" fallback={null}>
-                {chatWanted && <Chat />}
-              </Suspense>,
-            ].map((page, index) => (
+            {[<Writer key="writer" />, <Chat key="chat" />].map((page, index) => (
               <div
                 key={TAB_LABELS[index]}
                 role="tabpanel"
