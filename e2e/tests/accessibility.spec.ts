@@ -97,6 +97,22 @@ test.describe('every screen and dialog has no serious accessibility fault', () =
     await expectAccessible(page, 'home, Chat tab');
   });
 
+  test('template picker and editor', async ({ page }) => {
+    await skipLogin(page);
+    await onTop(page, 'HomePage')
+      .getByRole('button', { name: 'Enter a prompt / choose a template' })
+      .click();
+    const picker = sheet(page, 'Prompt templates');
+    await expect(
+      picker.getByRole('list', { name: 'Templates' }).getByRole('listitem').first(),
+    ).toBeVisible();
+    await expectAccessible(page, 'template picker');
+    await picker.getByRole('button', { name: 'Create template' }).click();
+    const editor = page.getByRole('dialog', { name: /prompt template$/ });
+    await expect(editor.getByRole('heading', { name: 'Add your prompt template' })).toBeVisible();
+    await expectAccessible(page, 'template editor');
+  });
+
   test('chat with an answer, its sheets and the role screens', async ({ page }) => {
     await skipLogin(page);
     const home = onTop(page, 'HomePage');

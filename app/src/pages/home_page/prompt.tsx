@@ -1,33 +1,22 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, documentTextOutline, languageOutline } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppColors } from '../../common/colors';
-import { Constants } from '../../common/constants';
 import { CoreUtils } from '../../common/utils/core_utils';
-import { DeviceUtils } from '../../common/utils/device_utils';
-import { LoadingUtils } from '../../common/utils/loading_utils';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
 import { languageList } from '../../data/language_list';
-import type { LanguageModel } from '../../models/language_model';
-import type { SizeModel } from '../../models/size_model';
 import type { TemplateModel } from '../../models/template_model';
 import { ConfigProvider } from '../../store/config_provider';
-import { GEbRewrite, GEbUpdateLanguage, useGlobalEvent } from '../../store/events/global_events';
+import { useStore } from '../../store/store';
+import { useController } from '../../store/use_controller';
 import { useProvider } from '../../store/use_provider';
 import { OptionsDialog } from '../../widgets/dialogs/option_dialog';
 import { SIZE_DIALOG_TITLE, SizeDialog } from '../../widgets/dialogs/size_dialog';
 import { TemplateDialog } from '../../widgets/dialogs/template_dialog';
 import type { FieldElement } from '../../widgets/w_text_field';
-import { HomePageRoutes } from './page_openers';
-import {
-  buildWriterRequest,
-  checkPrompt,
-  SAME_PROMPT_TITLE,
-  withLanguageLine,
-} from './prompt_submission';
+import { ComposerController } from './composer_controller';
 import { PromptTextField } from './prompt_text_field';
-import { readStoredLanguage, readStoredSize, storeLanguage, storeSize } from './stored_choices';
 import '../../widgets/widgets.css';
 
 export const PROMPT_HEADER_TEXT = 'Enter a prompt / choose a template';
@@ -70,49 +59,9 @@ function ChoiceButton({
 export function Prompt() {
   useScreenSize();
   const config = useProvider(ConfigProvider);
-  const [text, setText] = useState('');
+  const controller = useController(() => new ComposerController(config));
+  const { text, language, size, limit } = useStore(controller);
   const field = useRef<FieldElement | null>(null);
-  // read at every build: the configuration usually arrives after the composer was created
-  const limit = config.getHomePagePromptMaxLength();
-  const [language, setLanguage] = useState<LanguageModel>(readStoredLanguage);
-  const [size, setSize] = useState<SizeModel>(() => readStoredSize(Constants.defaultSize));
-  const lastPrompt = useRef('');
-  // a second tap while a page is being opened would start a second generation
-  const submitting = useRef(false);
-
-  useGlobalEvent(GEbRewrite, (event) => setText(event.text));
-  useGlobalEvent(GEbUpdateLanguage, () => setLanguage(readStoredLanguage()));
-
-  const handleSubmit = async () => {
-    CoreUtils.hideKeyboard();
-    if (submitting.current) return;
-    const checked = checkPrompt(text, limit);
-    if (!checked.ok) {
-      LoadingUtils.showToast(checked.message);
-      return;
-    }
-    const prompt = withLanguageLine(checked.prompt, language.code);
-    CoreUtils.hideKeyboard();
-    const clientId = Date.now();
-    const request = buildWriterRequest({
-      region: DeviceUtils.deviceData?.country,
-      clientId,
-      processId: CoreUtils.getProcessId(),
-      prompt,
-      size: size.value,
-    });
-    submitting.current = true;
-    try {
-      if (prompt === lastPrompt.current) {
-        if (!(await NavigatorUtils.showConfirmDialog(null, SAME_PROMPT_TITLE))) return;
-      }
-      lastPrompt.current = prompt;
-      // read now: the configuration may have arrived since the composer was created
-      await HomePageRoutes.openGeneration(config.getStreamMode(), request, clientId);
-    } finally {
-      submitting.current = false;
-    }
-  };
 
   const handleChooseLanguage = () => {
     CoreUtils.hideKeyboard();
@@ -122,10 +71,7 @@ export function Prompt() {
         title="Language"
         options={languageList}
         value={language.code}
-        onSelected={(chosen) => {
-          void storeLanguage(chosen);
-          setLanguage(readStoredLanguage());
-        }}
+        onSelected={(chosen) => controller.handleLanguageChosen(chosen)}
       />,
       { label: 'Language' },
     );
@@ -135,13 +81,7 @@ export function Prompt() {
     CoreUtils.hideKeyboard();
     void NavigatorUtils.showDialog(
       null,
-      <SizeDialog
-        size={size}
-        onSelected={(chosen) => {
-          void storeSize(chosen);
-          setSize((current) => readStoredSize(current));
-        }}
-      />,
+      <SizeDialog size={size} onSelected={(chosen) => controller.handleSizeChosen(chosen)} />,
       { label: SIZE_DIALOG_TITLE },
     );
   };
@@ -150,7 +90,7 @@ export function Prompt() {
     let chosen = false;
     const applyTemplate = (template: TemplateModel) => {
       chosen = true;
-      setText(template.text ?? '');
+      controller.setText(template.text ?? '');
       focusField();
     };
     void NavigatorUtils.showModalBottomSheet(
@@ -198,7 +138,12 @@ export function Prompt() {
         </button>
         <div style={{ height: 0.5, background: AppColors.unchecked }} />
         <div style={{ padding: `${h(10)}px ${w(12)}px ${h(8)}px` }}>
-          <PromptTextField inputRef={field} value={text} onChanged={setText} maxLength={limit} />
+          <PromptTextField
+            inputRef={field}
+            value={text}
+            onChanged={(changed) => controller.setText(changed)}
+            maxLength={limit}
+          />
         </div>
       </div>
       <div
@@ -225,7 +170,7 @@ export function Prompt() {
         <button
           type="button"
           className="q-button-reset"
-          onClick={() => void handleSubmit()}
+          onClick={() => void controller.handleSubmit()}
           style={{
             height: h(36),
             padding: `0 ${w(20)}px`,
