@@ -12,12 +12,16 @@ export const firstScreenShown = new Promise<void>((resolve) => {
   if (typeof window !== 'undefined') setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
 });
 
-/** Called as the first page mounts: it is drawn in the next frame, and the work waits for the
- * first idle moment after that. */
+/** Called as the first page mounts: it is drawn in a frame to come, and the work waits for the
+ * first idle moment after the frame that follows (a frame that Ionic's elements still draw
+ * into, and that a loaded phone may reach only late, is no moment for a chunk to run). */
 export function markFirstScreenShown(): void {
   if (typeof requestAnimationFrame !== 'function') return markShown();
-  requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(markShown, { timeout: 500 });
-    else setTimeout(markShown, 0);
-  });
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(markShown, { timeout: 500 });
+      else setTimeout(markShown, 0);
+    }),
+  );
 }

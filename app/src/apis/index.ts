@@ -1,8 +1,3 @@
-import {
-  isLosslessNumber,
-  parse as parseLossless,
-  stringify as stringifyLossless,
-} from 'lossless-json';
 import { AppException, HttpTransportError } from '../common/app_exception';
 import { DeviceUtils } from '../common/utils/device_utils';
 import { LoadingUtils } from '../common/utils/loading_utils';
@@ -205,20 +200,22 @@ async function send(
   }
 }
 
-function isZero(status: unknown, lossless: boolean): boolean {
-  if (lossless && isLosslessNumber(status)) return status.valueOf() === 0;
+type LosslessJson = typeof import('lossless-json');
+
+function isZero(status: unknown, lossless: LosslessJson | null): boolean {
+  if (lossless?.isLosslessNumber(status)) return status.valueOf() === 0;
   return status === 0;
 }
 
-function unwrapEnvelope(text: string, lossless: boolean): unknown {
-  const envelope: unknown = lossless ? parseLossless(text) : JSON.parse(text);
+function unwrapEnvelope(text: string, lossless: LosslessJson | null): unknown {
+  const envelope: unknown = lossless ? lossless.parse(text) : JSON.parse(text);
   if (!isJsonMap(envelope))
     throw new Error(`FormatException: the answer is not a JSON object: ${text.slice(0, 200)}`);
   if (isZero(envelope.status, lossless)) return envelope.data ?? null;
   const msg = envelope.msg;
   const message =
     lossless && typeof msg === 'object' && msg !== null
-      ? (stringifyLossless(msg) ?? '')
+      ? (lossless.stringify(msg) ?? '')
       : SerializeUtils.stringify(msg);
   throw new AppException('api_error', message);
 }
@@ -269,7 +266,9 @@ export async function _request(
     }
     const url = RequestSettings.baseUrl + path + queryString(query);
     const text = await send(url, method, path, payload, options.headers);
-    return unwrapEnvelope(text, options.lossless ?? false);
+    // only the remote configuration is read losslessly, and no first screen waits for it
+    const lossless = options.lossless ? await import('lossless-json') : null;
+    return unwrapEnvelope(text, lossless);
   } catch (error) {
     if (error instanceof AppException) throw error;
     if (error instanceof HttpTransportError && String(error).includes(REFUSED_MARK)) {

@@ -1,6 +1,5 @@
 import { UserApis } from '../apis/user_apis';
 import { DeviceUtils } from '../common/utils/device_utils';
-import { wipeDeviceData } from '../common/utils/device_wipe';
 import { StorageUtils } from '../common/utils/storage_utils';
 import type { User } from '../models/user';
 import { ChangeNotifier } from './change_notifier';
@@ -66,6 +65,8 @@ export class AccountProvider extends ChangeNotifier {
     // the device code belongs to the device, not to the account: it stays what it was
     const deviceCode =
       StorageUtils.getString('device_code') || DeviceUtils.deviceData?.deviceCode || '';
+    // the wipe reaches the boxes, whose code no first screen needs
+    const { wipeDeviceData } = await import('../common/utils/device_wipe');
     await wipeDeviceData();
     await StorageUtils.putString('device_code', deviceCode);
     this.user = undefined;

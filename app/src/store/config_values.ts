@@ -1,4 +1,16 @@
-import { isLosslessNumber } from 'lossless-json';
+import type { LosslessNumber } from 'lossless-json';
+
+// the mark lossless-json gives its numbers for copies of the library to know each other's; the
+// library's parser stays out of the first screen's code
+const LOSSLESS_NUMBER_MARK = Symbol.for('lossless-json.LosslessNumber');
+
+function isLosslessNumber(value: unknown): value is LosslessNumber {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as Record<symbol, unknown>)[LOSSLESS_NUMBER_MARK] === true
+  );
+}
 
 /**
  * Typed reading of configuration values parsed with their written number form kept: an

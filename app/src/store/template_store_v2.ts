@@ -1,4 +1,4 @@
-import { KeyValueUtils, type Box } from '../common/utils/key_value_utils';
+import type { Box } from '../common/utils/key_value_utils';
 import { TemplateResult } from '../models/template_result';
 
 const BOX_NAME = 'template_store';
@@ -11,10 +11,13 @@ export class TemplateStoreV2 {
   /** The remembered box, opened on first use; an open that yields no box is an error. */
   static get instance(): Promise<Box> {
     if (!opened) {
-      const opening = KeyValueUtils.openBox(BOX_NAME).then((box) => {
-        if (!box) throw new Error(`failed to open box ${BOX_NAME}`);
-        return box;
-      });
+      // the boxes' code loads with the first use, not with the home page
+      const opening = import('../common/utils/key_value_utils')
+        .then(({ KeyValueUtils }) => KeyValueUtils.openBox(BOX_NAME))
+        .then((box) => {
+          if (!box) throw new Error(`failed to open box ${BOX_NAME}`);
+          return box;
+        });
       opened = opening;
       // a failed open is not remembered, so the next use tries again
       opening.catch(() => {

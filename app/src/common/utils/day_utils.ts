@@ -2,11 +2,8 @@
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
-const usDayFormat = new Intl.DateTimeFormat('en-US', {
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-});
+// made on first use: a date format costs a long task to make, and no first screen shows a day
+let usDayFormat: Intl.DateTimeFormat | null = null;
 
 function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
@@ -59,6 +56,11 @@ export const DayUtils = {
 
   /** month/day/year without leading zeros, as 5/1/2023. */
   localDayFormat(value: unknown): string {
+    usDayFormat ??= new Intl.DateTimeFormat('en-US', {
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+    });
     return usDayFormat.format(DayUtils.getDateTime(value));
   },
 };
