@@ -59,7 +59,7 @@ export function LimitedField({
 }
 
 /** The text button of an editor sheet, outlined in its text colour. */
-export function outlinedButton(color: string): CSSProperties {
+function outlinedButton(color: string): CSSProperties {
   return {
     color,
     fontWeight: 500,
@@ -68,4 +68,33 @@ export function outlinedButton(color: string): CSSProperties {
     borderRadius: 4,
     padding: `${h(6)}px ${w(16)}px`,
   };
+}
+
+const DELETE_GREY = argb(0xff9e9e9e);
+const SAVE_GREEN = argb(0xff10a37f);
+
+/** An editor sheet's closing row: "Delete" when there is something to delete, then "Save". */
+export function EditorActions({ onDelete, onSave }: { onDelete?: () => void; onSave: () => void }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+      {onDelete ? (
+        <button
+          type="button"
+          className="q-button-reset"
+          onClick={onDelete}
+          style={outlinedButton(DELETE_GREY)}
+        >
+          Delete
+        </button>
+      ) : null}
+      <button
+        type="button"
+        className="q-button-reset"
+        onClick={onSave}
+        style={outlinedButton(SAVE_GREEN)}
+      >
+        Save
+      </button>
+    </div>
+  );
 }

@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { argb } from '../../common/colors';
 import { DayUtils } from '../../common/utils/day_utils';
 import { LoadingUtils } from '../../common/utils/loading_utils';
 import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
 import { ChatRoleModel } from '../../models/chat_role_model';
-import { LimitedField, outlinedButton } from './limited_field';
+import { EditorActions, LimitedField } from './limited_field';
 import { SheetPanel } from './sheet_menu';
 import '../widgets.css';
 
@@ -20,8 +19,6 @@ export interface RoleEditorContentProps {
 
 const NAME_LIMIT = 50;
 const DESCRIPTION_LIMIT = 1000;
-const GREY = argb(0xff9e9e9e);
-const SAVE = argb(0xff10a37f);
 
 function workingCopy(role: ChatRoleModel | undefined): ChatRoleModel {
   // a copy through the record's JSON: the role given is never changed
@@ -70,26 +67,10 @@ export function RoleEditorContent({ action, role, mode }: RoleEditorContentProps
         maxLines={6}
         onChanged={setDescription}
       />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        {mode === 'edit' ? (
-          <button
-            type="button"
-            className="q-button-reset"
-            onClick={_handleDelete}
-            style={outlinedButton(GREY)}
-          >
-            Delete
-          </button>
-        ) : null}
-        <button
-          type="button"
-          className="q-button-reset"
-          onClick={_handleSubmit}
-          style={outlinedButton(SAVE)}
-        >
-          Save
-        </button>
-      </div>
+      <EditorActions
+        onDelete={mode === 'edit' ? _handleDelete : undefined}
+        onSave={_handleSubmit}
+      />
     </SheetPanel>
   );
 }

@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
-import { AppColors, argb } from '../../common/colors';
+import { AppColors } from '../../common/colors';
 import { LoadingUtils } from '../../common/utils/loading_utils';
 import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
 import { TemplateModel } from '../../models/template_model';
-import { LimitedField, outlinedButton } from './limited_field';
+import { EditorActions, LimitedField } from './limited_field';
 import { SheetPanel } from './sheet_menu';
 import type { EditorOperation, TemplateEditorMode } from './template_dialog_controller';
 import '../widgets.css';
@@ -20,9 +20,6 @@ export interface TemplateEditorDialogProps {
   template?: TemplateModel;
   mode: TemplateEditorMode;
 }
-
-const DELETE_GREY = argb(0xff9e9e9e);
-const SAVE_GREEN = argb(0xff10a37f);
 
 /** The first check that the two texts fail, or nothing when they can be saved. */
 export function checkTemplateInput(title: string, prompt: string): string | undefined {
@@ -105,26 +102,10 @@ export function TemplateEditorDialog({ onAction, template, mode }: TemplateEdito
         enforced={false}
         onChanged={setPrompt}
       />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        {mode === 'edit' ? (
-          <button
-            type="button"
-            className="q-button-reset"
-            onClick={() => onAction('delete')}
-            style={outlinedButton(DELETE_GREY)}
-          >
-            Delete
-          </button>
-        ) : null}
-        <button
-          type="button"
-          className="q-button-reset"
-          onClick={handleSave}
-          style={outlinedButton(SAVE_GREEN)}
-        >
-          Save
-        </button>
-      </div>
+      <EditorActions
+        onDelete={mode === 'edit' ? () => onAction('delete') : undefined}
+        onSave={handleSave}
+      />
     </SheetPanel>
   );
 }
