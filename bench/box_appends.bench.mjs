@@ -6,25 +6,12 @@
 // Budgets (IndexedDB port): last puts within 1.5x the first ones; opening the full box within
 // 2.5x opening the half one (linear, with room for noise); the file within 2x its live bytes.
 // Run: node bench/box_appends.bench.mjs  (PUTS, WINDOW override)
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { launchChromium, root, serveBuiltPage } from './browser_page.mjs';
+import { buildBenchPage, launchChromium, serveBuiltPage } from './browser_page.mjs';
 
 const PUTS = Number(process.env.PUTS ?? 3000);
 const WINDOW = Number(process.env.WINDOW ?? 300);
-const here = dirname(fileURLToPath(import.meta.url));
 
-const outDir = await mkdtemp(join(tmpdir(), 'quillora-bench-box-'));
-await build({
-  configFile: join(root, 'app/vite.config.ts'),
-  root: join(here, 'box_appends'),
-  base: './',
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true, sourcemap: false },
-});
+const outDir = await buildBenchPage('box_appends');
 const { server, port } = await serveBuiltPage(outDir);
 const browser = await launchChromium();
 

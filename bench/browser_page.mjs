@@ -2,11 +2,13 @@
 // small static server for a page built into a folder.
 import { execSync } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { mkdtemp, stat } from 'node:fs/promises';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { build } from 'vite';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -90,4 +92,17 @@ export async function newPhonePage(browser) {
     }).observe({ type: 'longtask', buffered: true });
   });
   return { context, page };
+}
+
+/** Builds the benchmark page in `bench/<folder>` with the app's own build settings; gives its folder. */
+export async function buildBenchPage(folder) {
+  const outDir = await mkdtemp(join(tmpdir(), `quillora-bench-${folder}-`));
+  await build({
+    configFile: join(root, 'app/vite.config.ts'),
+    root: join(root, 'bench', folder),
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  return outDir;
 }

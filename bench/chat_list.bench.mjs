@@ -6,12 +6,8 @@
 // Budgets: no task over 50 ms while opening or scrolling (best of up to PASSES passes, as
 // other work on a shared machine can stall one); an answer at 2 000 within 1.5x of one at 20.
 // Run: node bench/chat_list.bench.mjs  (CPU_RATE, SAMPLES, BUDGET_MS, RATIO, PASSES override)
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { launchChromium, newPhonePage, root, serveBuiltPage } from './browser_page.mjs';
+import { rm } from 'node:fs/promises';
+import { buildBenchPage, launchChromium, newPhonePage, serveBuiltPage } from './browser_page.mjs';
 
 const CPU_RATE = Number(process.env.CPU_RATE ?? 4);
 const SAMPLES = Number(process.env.SAMPLES ?? 9);
@@ -23,15 +19,7 @@ const SMALL = 20;
 const STEP_PX = 240;
 const JUMPS = 40;
 
-const here = dirname(fileURLToPath(import.meta.url));
-const outDir = await mkdtemp(join(tmpdir(), 'quillora-bench-chat-'));
-await build({
-  configFile: join(root, 'app/vite.config.ts'),
-  root: join(here, 'chat_list'),
-  base: './',
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true, sourcemap: false },
-});
+const outDir = await buildBenchPage('chat_list');
 const { server, port } = await serveBuiltPage(outDir);
 const browser = await launchChromium();
 

@@ -4,12 +4,8 @@
 // scrolling, in the best of up to PASSES passes (other work on a shared machine can stall a
 // single one). The loading of the ten pages that make up the 2 000 rows is reported beside it.
 // Run: node bench/history_list.bench.mjs  (CPU_RATE, STEP_PX, JUMPS, BUDGET_MS, PASSES override)
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { launchChromium, newPhonePage, root, serveBuiltPage } from './browser_page.mjs';
+import { rm } from 'node:fs/promises';
+import { buildBenchPage, launchChromium, newPhonePage, serveBuiltPage } from './browser_page.mjs';
 
 const CPU_RATE = Number(process.env.CPU_RATE ?? 4);
 /** how far the list moves per frame while scrolling through it */
@@ -20,16 +16,7 @@ const BUDGET_MS = Number(process.env.BUDGET_MS ?? 50);
 const PASSES = Number(process.env.PASSES ?? 3);
 const ROWS = 2000;
 
-const here = dirname(fileURLToPath(import.meta.url));
-
-const outDir = await mkdtemp(join(tmpdir(), 'quillora-bench-history-'));
-await build({
-  configFile: join(root, 'app/vite.config.ts'),
-  root: join(here, 'history_list'),
-  base: './',
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true, sourcemap: false },
-});
+const outDir = await buildBenchPage('history_list');
 const { server, port } = await serveBuiltPage(outDir);
 
 const browser = await launchChromium();
