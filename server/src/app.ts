@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -21,6 +20,7 @@ import { Type } from '@sinclair/typebox';
 import { fail, ok, STATUS } from './envelope.js';
 import { installAddressRateLimit } from './http/address_rate_limit.js';
 import { installCompression, isAppPage, serveAppFiles } from './http/app_files.js';
+import { installCors } from './http/cors.js';
 import { installErrorHandler } from './http/error_handler.js';
 import { installJsonBodyParser } from './http/json_body.js';
 import { typeboxValidatorCompiler } from './http/validator.js';
@@ -166,11 +166,11 @@ async function assemble(
   installJsonBodyParser(app, config.bodyLimitBytes);
   await installCompression(app);
 
-  await app.register(cors, {
-    origin: config.corsOrigins,
+  installCors(app, {
+    origins: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'X-Firebase-Id-Token'],
-    maxAge: 600,
+    maxAgeSeconds: 600,
   });
   installAddressRateLimit(app, config.rateLimit);
   // every route's TypeBox schemas, published as an OpenAPI document at "/openapi.json"
