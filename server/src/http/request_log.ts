@@ -62,7 +62,8 @@ class LazyChild {
   }
 
   private call(method: Method, args: unknown[]): void {
-    (this.own[method] as (...values: unknown[]) => void).apply(this.own, args);
+    const own = this.own;
+    Reflect.apply(own[method], own, args);
   }
 
   child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
@@ -74,7 +75,7 @@ export const lazyRequestLogger: NonNullable<FastifyServerOptions['childLoggerFac
   logger,
   bindings,
   options,
-) => new LazyChild(logger, bindings, options) as unknown as FastifyBaseLogger;
+) => new LazyChild(logger, bindings, options);
 
 /** One line per answered request, where Fastify's own request logging writes two. */
 export class OneLinePerRequest extends LogController {
