@@ -8,7 +8,7 @@ import {
   type WriterStat,
 } from '../db/index.js';
 import { indexedPhrase, KEYWORD_INDEX_TABLE } from '../db/keyword_index.js';
-import { containsIgnoringCase } from '../db/search.js';
+import { containsIgnoringCase, foldsInSqlite, likeContains } from '../db/search.js';
 import type { GenerationRecords } from './generation_records.js';
 import { storable, storableText } from './storable.js';
 
@@ -38,30 +38,64 @@ export interface WriterRecordsRepository extends GenerationRecords<
   updateFinishedResult(accountId: number, id: number, result: string): Promise<boolean>;
 }
 
+/** Stand-ins for the keyword page's values while its statement is compiled; told apart by value. */
+const PHRASE_SLOT = '"keyword phrase slot"';
+const ASCII_SLOT = 'keyword slot';
+const FOLDED_SLOT = 'keyword slot \u00e9';
+
 /**
  * The history page of a keyword through the SQLite text index: the index's matches newest
  * first, each checked with the plain condition, until the page is full. (Looking up all the
- * matches first would cost a keyword found in every record as much as a scan.)
+ * matches first would cost a keyword found in every record as much as a scan.) The statement
+ * is built and compiled once for each form of the plain condition (ASCII keywords, and the
+ * rest); a request only puts its own values in place of the stand-ins.
  */
-async function indexedHistoryPage(
-  db: Db,
-  accountId: number,
-  offset: number,
-  limit: number,
-  keyword: string,
-  phrase: string,
-): Promise<HistoryRow[]> {
+function indexedHistoryPages(db: Db) {
   const index = sql.table(KEYWORD_INDEX_TABLE);
-  const contains = (column: string) => containsIgnoringCase(db, sql.ref(column), keyword);
-  // a cross join keeps the index the outer loop, in its own rowid order
-  const { rows } = await sql<HistoryRow>`
-    select w.id, w.uid, w.prompt, w.result, w.created_time
-    from ${index} cross join writer_records w on w.id = ${index}.rowid
-    where ${index} match ${phrase} and w.account_id = ${accountId}
-      and (w.stat != 'error' or w.result != '')
-      and (${contains('w.prompt')} or ${contains('w.result')})
-    order by ${index}.rowid desc limit ${limit} offset ${offset}`.execute(db);
-  return rows;
+  const compile = (standIn: string) => {
+    const contains = (column: string) => containsIgnoringCase(db, sql.ref(column), standIn);
+    // a cross join keeps the index the outer loop, in its own rowid order
+    return sql<HistoryRow>`
+      select w.id, w.uid, w.prompt, w.result, w.created_time
+      from ${index} cross join writer_records w on w.id = ${index}.rowid
+      where ${index} match ${PHRASE_SLOT} and w.account_id = ${ACCOUNT_SLOT}
+        and (w.stat != 'error' or w.result != '')
+        and (${contains('w.prompt')} or ${contains('w.result')})
+      order by ${index}.rowid desc limit ${LIMIT_SLOT} offset ${OFFSET_SLOT}`.compile(db);
+  };
+  const formOf = (standIn: string) => ({
+    compiled: compile(standIn),
+    pattern: likeContains(standIn),
+  });
+  // compiled on first use: a database without the index never asks for them
+  let forms: { ascii: ReturnType<typeof formOf>; folded: ReturnType<typeof formOf> } | undefined;
+  return (
+    accountId: number,
+    offset: number,
+    limit: number,
+    keyword: string,
+    phrase: string,
+  ): CompiledQuery<HistoryRow> => {
+    forms ??= { ascii: formOf(ASCII_SLOT), folded: formOf(FOLDED_SLOT) };
+    const form = foldsInSqlite(keyword) ? forms.folded : forms.ascii;
+    const pattern = likeContains(keyword);
+    return {
+      ...form.compiled,
+      parameters: form.compiled.parameters.map((value) =>
+        value === PHRASE_SLOT
+          ? phrase
+          : value === form.pattern
+            ? pattern
+            : value === ACCOUNT_SLOT
+              ? accountId
+              : value === OFFSET_SLOT
+                ? offset
+                : value === LIMIT_SLOT
+                  ? limit
+                  : value,
+      ),
+    };
+  };
 }
 
 /** Stand-ins for the page's values while its statement is compiled; each is told apart by value. */
@@ -83,6 +117,7 @@ export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
   // the page without a keyword is the most asked query: it is built and compiled once, and each
   // request only puts its own values in place of the stand-ins
   const plainPage = pageQuery(ACCOUNT_SLOT, OFFSET_SLOT, LIMIT_SLOT).compile();
+  const keywordPageFor = indexedHistoryPages(db);
   const plainPageFor = (
     accountId: number,
     offset: number,
@@ -157,7 +192,10 @@ export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
       const trimmed = keyword.trim();
       if (!trimmed) return (await db.executeQuery(plainPageFor(accountId, offset, limit))).rows;
       const phrase = indexedPhrase(db, trimmed);
-      if (phrase) return indexedHistoryPage(db, accountId, offset, limit, trimmed, phrase);
+      if (phrase) {
+        const query = keywordPageFor(accountId, offset, limit, trimmed, phrase);
+        return (await db.executeQuery(query)).rows;
+      }
       return pageQuery(accountId, offset, limit)
         .where((eb) =>
           eb.or([
