@@ -72,10 +72,101 @@ function preloadStartPlugins(): Plugin {
   };
 }
 
+/** The login id key the preference store keeps in the browser's storage. */
+const STORED_LOGIN_ID = 'CapacitorStorage.login_id';
+const FIRST_PAGES = {
+  home: /[\\/]src[\\/]pages[\\/]home_page[\\/]index\.tsx$/,
+  landing: /[\\/]src[\\/]pages[\\/]landing_page[\\/]index\.tsx$/,
+};
+/** the faces the first screens draw their text in */
+const FIRST_SCREEN_FONTS = /^poppins-latin-(400|500|600|700)-normal-.*\.woff2$/;
+
+/**
+ * The first page's code would otherwise be asked for only once the preference store has told
+ * which page it is, and its modules one after another as each is read. A small script at the
+ * top of index.html reads the stored login id the way the start sequence does (a non-empty one
+ * opens the home page) and asks at once for that page's modules and styles; the fonts both
+ * first screens use are fetched with the page, so the text is not laid out twice.
+ */
+function preloadFirstPage(): Plugin {
+  let base = '/';
+  return {
+    name: 'quillora-preload-first-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        // a page's own chunk, what it imports (but the entry, already loaded) and their styles
+        const filesOf = (page: RegExp): string[] => {
+          const start = chunks.find(
+            (chunk) => chunk.facadeModuleId && page.test(chunk.facadeModuleId),
+          );
+          if (!start) return [];
+          const seen = new Set<string>();
+          const files: string[] = [];
+          const visit = (name: string) => {
+            const chunk = byName.get(name);
+            if (!chunk || chunk.isEntry || seen.has(name)) return;
+            seen.add(name);
+            files.push(name, ...(chunk.viteMetadata?.importedCss ?? []));
+            chunk.imports.forEach(visit);
+          };
+          visit(start.fileName);
+          return files.map((file) => base + file);
+        };
+        const home = filesOf(FIRST_PAGES.home);
+        const landing = filesOf(FIRST_PAGES.landing);
+        if (home.length === 0 || landing.length === 0) return [];
+        const fonts = Object.values(bundle)
+          .filter(
+            (file) =>
+              file.type === 'asset' &&
+              FIRST_SCREEN_FONTS.test(file.fileName.split('/').pop() ?? ''),
+          )
+          .map((font) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: base + font.fileName,
+            },
+            injectTo: 'head' as const,
+          }));
+        const script = `(function () {
+  var home = false;
+  try {
+    home = !!localStorage.getItem(${JSON.stringify(STORED_LOGIN_ID)});
+  } catch (error) {}
+  var files = home ? ${JSON.stringify(home)} : ${JSON.stringify(landing)};
+  for (var i = 0; i < files.length; i += 1) {
+    var link = document.createElement('link');
+    var css = files[i].slice(-4) === '.css';
+    link.rel = css ? 'stylesheet' : 'modulepreload';
+    link.crossOrigin = '';
+    link.href = files[i];
+    document.head.appendChild(link);
+  }
+})();`;
+        return [...fonts, { tag: 'script', children: script, injectTo: 'head' as const }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     deferIonicElements(),
     preloadStartPlugins(),
+    preloadFirstPage(),
     react(),
     VitePWA({
       // registered by the app itself once its first screen is drawn
