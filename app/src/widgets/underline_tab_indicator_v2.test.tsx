@@ -7,9 +7,12 @@ import {
   UnderlineTabIndicatorV2,
 } from './underline_tab_indicator_v2';
 
-beforeEach(() => {
-  Object.defineProperty(window, 'innerWidth', { value: 375, configurable: true });
-});
+function setWidth(width: number) {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+  window.dispatchEvent(new Event('resize'));
+}
+
+beforeEach(() => setWidth(375));
 afterEach(cleanup);
 
 const side = { width: 3, color: '#17CE92' };
@@ -21,7 +24,7 @@ describe('UnderlineTabIndicatorV2', () => {
     { width: 375, insets: { left: 40, top: 0, right: 0, bottom: 0 }, left: 'calc(50% + 10px)' },
     { width: 300, insets: { left: 0, top: 0, right: 0, bottom: 0 }, left: 'calc(50% - 8px)' },
   ])('sits in its tab at $left at width $width', ({ width, insets, left }) => {
-    Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+    setWidth(width);
     expect(getIndicatorStyle(insets, side)).toMatchObject({
       position: 'absolute',
       left,

@@ -287,6 +287,7 @@ describe('Writer tab', () => {
   ])('cards on a screen %i px high are %i h high', (height, units) => {
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
+    window.dispatchEvent(new Event('resize'));
     renderHome();
     const card = within(list()).getAllByTestId('use-case-card')[0];
     expect(card!.style.height).toBe(`${(units * height) / 812}px`);
