@@ -1,4 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { personOutline, timeOutline } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { AppColors } from '../../common/colors';
@@ -22,6 +22,7 @@ import { HomePageRoutes } from './page_openers';
 import { HomeController } from './home_controller';
 import { useTabPager } from './use_tab_pager';
 import { Writer } from './writer';
+import { Icon } from '../../widgets/icon';
 
 export const TAB_LABELS = ['Writer', 'Chat'] as const;
 const UNSELECTED_LABEL = '#878595';
@@ -143,7 +144,7 @@ export function HomePage() {
                 onClick={handleTapHistory}
                 style={iconButton()}
               >
-                <IonIcon aria-hidden="true" icon={timeOutline} style={{ fontSize: w(26) }} />
+                <Icon icon={timeOutline} style={{ fontSize: w(26) }} />
               </button>
               <button
                 type="button"
@@ -152,7 +153,7 @@ export function HomePage() {
                 onClick={handleTapSettings}
                 style={iconButton()}
               >
-                <IonIcon aria-hidden="true" icon={personOutline} style={{ fontSize: w(26) }} />
+                <Icon icon={personOutline} style={{ fontSize: w(26) }} />
               </button>
             </div>
           </header>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, chevronForward } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { argb } from '../../common/colors';
@@ -6,6 +5,7 @@ import { h, w, useScreenSize } from '../../common/utils/size_utils';
 import type { LandingItem } from '../../classes/landing_item';
 import { WColumn } from '../../widgets/w_column';
 import { WRow } from '../../widgets/w_row';
+import { Icon } from '../../widgets/icon';
 
 /** The sample response as one running text: its line breaks give way to single spaces. */
 export function runningText(text: string): string {
@@ -45,8 +45,7 @@ export function LandingItemRow({ item, index, onTryIt }: LandingItemRowProps) {
       }}
     >
       <WRow gap={13}>
-        <IonIcon
-          aria-hidden="true"
+        <Icon
           icon={chatbubbleOutline}
           style={{ fontSize: w(21), flex: 'none', color: argb(0xff878595) }}
         />
@@ -80,7 +79,7 @@ export function LandingItemRow({ item, index, onTryIt }: LandingItemRowProps) {
               }}
             >
               Try It
-              <IonIcon aria-hidden="true" icon={chevronForward} style={{ fontSize: 14 }} />
+              <Icon icon={chevronForward} style={{ fontSize: 14 }} />
             </span>
             <span style={{ fontSize: 12.5, color: argb(0xff75767e), whiteSpace: 'nowrap' }}>
               {item.runCount} runs
