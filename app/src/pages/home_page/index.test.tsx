@@ -233,7 +233,7 @@ describe('tabs', () => {
 describe('Writer tab', () => {
   beforeEach(() => withStatuses('success', 'success'));
 
-  it('shows the seven default categories with "All" selected, and all 30 use cases', () => {
+  it('shows the seven default categories with "All" selected, and all 30 use cases', async () => {
     renderHome();
     expect(chips().map((chip) => chip.textContent)).toEqual([
       'All',
@@ -249,7 +249,11 @@ describe('Writer tab', () => {
       background: '#17CE92',
       color: '#181A20',
     });
-    expect(within(list()).getAllByTestId('use-case-card')).toHaveLength(30);
+    // the first frame draws a screenful of cards (80 h each, 10 h apart), the rest follow
+    const first = within(list()).getAllByTestId('use-case-card').length;
+    expect(first).toBeGreaterThanOrEqual(Math.ceil(812 / 90));
+    expect(first).toBeLessThan(30);
+    await waitFor(() => expect(within(list()).getAllByTestId('use-case-card')).toHaveLength(30));
   });
 
   it('a chip selects its category; the selected chip resets to "All"', () => {
