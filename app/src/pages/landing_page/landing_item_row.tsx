@@ -7,9 +7,22 @@ import { WColumn } from '../../widgets/w_column';
 import { WRow } from '../../widgets/w_row';
 import { Icon } from '../../widgets/icon';
 
-/** The sample response as one running text: its line breaks give way to single spaces. */
+/**
+ * Far more than the two lines a row shows, at the widest column and the narrowest letters: the
+ * rest of a long sample is never seen, and laying it out would hold up the first screen.
+ */
+export const SHOWN_CHARS = 320;
+
+/**
+ * The start of the sample response as one running text: its line breaks give way to single
+ * spaces, and a long one ends with "…" after its last whole word within SHOWN_CHARS.
+ */
 export function runningText(text: string): string {
-  return text.replace(/\s*[\r\n]+\s*/g, ' ').trim();
+  const flat = text.replace(/\s*[\r\n]+\s*/g, ' ').trim();
+  if (flat.length <= SHOWN_CHARS) return flat;
+  const cut = flat.slice(0, SHOWN_CHARS);
+  const space = cut.lastIndexOf(' ');
+  return `${space > 0 ? cut.slice(0, space) : cut}…`;
 }
 
 function clamp(lines: number): CSSProperties {
