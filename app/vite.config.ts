@@ -1,4 +1,9 @@
-import { defineConfig, type Plugin } from 'vite';
+import {
+  defineConfig,
+  type HtmlTagDescriptor,
+  type IndexHtmlTransformContext,
+  type Plugin,
+} from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -38,40 +43,8 @@ function deferIonicElements(): Plugin {
   };
 }
 
-/**
- * The platform plugins' browser code is a chunk of its own that each plugin fetches on its first
- * call. The start sequence calls these at once: their chunks are fetched with the entry, not
- * one after another once it has run.
- */
-function preloadStartPlugins(): Plugin {
-  const startPlugins =
-    /[\\/]@capacitor[\\/](preferences|device|screen-orientation)[\\/]dist[\\/]esm[\\/]web\.js$/;
-  let base = '/';
-  return {
-    name: 'quillora-preload-start-plugins',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const chunks = Object.values(context.bundle ?? {}).filter(
-          (chunk) =>
-            chunk.type === 'chunk' &&
-            chunk.facadeModuleId !== null &&
-            startPlugins.test(chunk.facadeModuleId),
-        );
-        return chunks.map((chunk) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
+const START_PLUGINS =
+  /[\\/]@capacitor[\\/](preferences|device|screen-orientation)[\\/]dist[\\/]esm[\\/]web\.js$/;
 /** The login id key the preference store keeps in the browser's storage. */
 const STORED_LOGIN_ID = 'CapacitorStorage.login_id';
 const FIRST_PAGES = {
@@ -81,67 +54,29 @@ const FIRST_PAGES = {
 /** the faces the first screens draw their text in */
 const FIRST_SCREEN_FONTS = /^poppins-latin-(400|500|600|700)-normal-.*\.woff2$/;
 
-/**
- * The first page's code would otherwise be asked for only once the preference store has told
- * which page it is, and its modules one after another as each is read. A small script at the
- * top of index.html reads the stored login id the way the start sequence does (a non-empty one
- * opens the home page) and asks at once for that page's modules and styles; the fonts both
- * first screens use are fetched with the page, so the text is not laid out twice.
- */
-function preloadFirstPage(): Plugin {
-  let base = '/';
-  return {
-    name: 'quillora-preload-first-page',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const bundle = context.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        // a page's own chunk, what it imports (but the entry, already loaded) and their styles
-        const filesOf = (page: RegExp): string[] => {
-          const start = chunks.find(
-            (chunk) => chunk.facadeModuleId && page.test(chunk.facadeModuleId),
-          );
-          if (!start) return [];
-          const seen = new Set<string>();
-          const files: string[] = [];
-          const visit = (name: string) => {
-            const chunk = byName.get(name);
-            if (!chunk || chunk.isEntry || seen.has(name)) return;
-            seen.add(name);
-            files.push(name, ...(chunk.viteMetadata?.importedCss ?? []));
-            chunk.imports.forEach(visit);
-          };
-          visit(start.fileName);
-          return files.map((file) => base + file);
-        };
-        const home = filesOf(FIRST_PAGES.home);
-        const landing = filesOf(FIRST_PAGES.landing);
-        if (home.length === 0 || landing.length === 0) return [];
-        const fonts = Object.values(bundle)
-          .filter(
-            (file) =>
-              file.type === 'asset' &&
-              FIRST_SCREEN_FONTS.test(file.fileName.split('/').pop() ?? ''),
-          )
-          .map((font) => ({
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: true,
-              href: base + font.fileName,
-            },
-            injectTo: 'head' as const,
-          }));
-        const script = `(function () {
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+
+/** A page's own chunk, what it imports (but the entry, loaded already) and their styles. */
+function filesOfPage(bundle: Bundle, page: RegExp): string[] {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const start = chunks.find((chunk) => chunk.facadeModuleId && page.test(chunk.facadeModuleId));
+  const seen = new Set<string>();
+  const files: string[] = [];
+  const visit = (name: string) => {
+    const chunk = byName.get(name);
+    if (!chunk || chunk.isEntry || seen.has(name)) return;
+    seen.add(name);
+    files.push(name, ...(chunk.viteMetadata?.importedCss ?? []));
+    chunk.imports.forEach(visit);
+  };
+  if (start) visit(start.fileName);
+  return files;
+}
+
+/** Reads the stored login id the way the start sequence does, and asks for that page's files. */
+function firstPageScript(home: string[], landing: string[]): string {
+  return `(function () {
   var home = false;
   try {
     home = !!localStorage.getItem(${JSON.stringify(STORED_LOGIN_ID)});
@@ -156,7 +91,58 @@ function preloadFirstPage(): Plugin {
     document.head.appendChild(link);
   }
 })();`;
-        return [...fonts, { tag: 'script', children: script, injectTo: 'head' as const }];
+}
+
+/**
+ * What the first screen needs is asked for as index.html is read, not one file after another
+ * as the code that needs it runs: the platform plugins' browser code the start sequence calls
+ * (each a chunk of its own, fetched on its first call), the faces of the text (laid out once,
+ * not again when they arrive), and the first page's modules and styles, chosen by a small
+ * script from the stored login id (a non-empty one opens the home page).
+ */
+function preloadFirstScreen(): Plugin {
+  let base = '/';
+  return {
+    name: 'quillora-preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }): HtmlTagDescriptor[] {
+        if (!bundle) return [];
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { crossorigin: true, ...attrs },
+          injectTo: 'head',
+        });
+        const files = Object.values(bundle);
+        const plugins = files
+          .filter(
+            (file) =>
+              file.type === 'chunk' &&
+              file.facadeModuleId !== null &&
+              START_PLUGINS.test(file.facadeModuleId),
+          )
+          .map((chunk) => link({ rel: 'modulepreload', href: base + chunk.fileName }));
+        const fonts = files
+          .filter(
+            (file) =>
+              file.type === 'asset' &&
+              FIRST_SCREEN_FONTS.test(file.fileName.split('/').pop() ?? ''),
+          )
+          .map((font) =>
+            link({ rel: 'preload', as: 'font', type: 'font/woff2', href: base + font.fileName }),
+          );
+        const [home, landing] = [FIRST_PAGES.home, FIRST_PAGES.landing].map((page) =>
+          filesOfPage(bundle, page).map((file) => base + file),
+        );
+        const script: HtmlTagDescriptor[] =
+          home!.length > 0 && landing!.length > 0
+            ? [{ tag: 'script', children: firstPageScript(home!, landing!), injectTo: 'head' }]
+            : [];
+        return [...plugins, ...fonts, ...script];
       },
     },
   };
@@ -165,8 +151,7 @@ function preloadFirstPage(): Plugin {
 export default defineConfig({
   plugins: [
     deferIonicElements(),
-    preloadStartPlugins(),
-    preloadFirstPage(),
+    preloadFirstScreen(),
     react(),
     VitePWA({
       // registered by the app itself once its first screen is drawn
