@@ -45,8 +45,8 @@ async function initUI(): Promise<void> {
  * loaded or loading, and once more after the first network-status notification (whatever it
  * reports), for the case that the app started without a connection; the prompt templates start
  * loading (once the first screen is drawn) unless they are loading or loaded for the signed-in
- * user, and their box is closed when the page goes. It holds no state of its own, so it starts on each mount of the page and stops
- * at once when it goes (restartable).
+ * user, and their box is closed when the page goes. It holds no state of its own, so it starts
+ * on each mount of the page and stops at once when it goes (restartable).
  */
 export class HomeController implements Controller {
   private onScreen = false;
@@ -107,7 +107,7 @@ export class HomeController implements Controller {
       .then((templates) => {
         if (this.onScreen && templates.needsLoad) void templates.init();
       })
-      // a template code that cannot load leaves the picker to try again when opened
+      // templates whose code cannot load are loaded by the picker when it opens
       .catch(() => undefined);
   }
 }
