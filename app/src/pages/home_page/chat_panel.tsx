@@ -27,7 +27,11 @@ export function useChatDrawing(selected: boolean): ChatDrawing {
       mounted = false;
     };
   }, []);
-  return { drawn: wanted, want: () => setWanted(true) };
+  const want = () => {
+    // a touch on the pages once it is drawn redraws nothing
+    if (!wanted) setWanted(true);
+  };
+  return { drawn: wanted, want };
 }
 
 /** The Chat tab once it is to be drawn; its panel stays empty while its code loads. */
