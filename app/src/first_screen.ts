@@ -1,5 +1,3 @@
-import { useEffect, useState } from 'react';
-
 /** The longest the work that waits for the first screen waits, should that screen never show. */
 const FIRST_SCREEN_WAIT_MS = 5000;
 
@@ -26,25 +24,4 @@ export function markFirstScreenShown(): void {
       else setTimeout(markShown, 0);
     }),
   );
-}
-
-/**
- * False while the calling component is drawn for the first time, true from the task after the
- * frame that painted it: a screen draws what the first frame shows, and the rest a moment later.
- */
-export function usePainted(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    if (painted) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // the frame's callbacks run before it is painted; a task set from them runs after
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [painted]);
-  return painted;
 }

@@ -2,7 +2,7 @@ import { argb } from '../../common/colors';
 import { AppTextStyleV2 } from '../../common/app_text_style';
 import { CoreUtils } from '../../common/utils/core_utils';
 import { getScreenSize, h, useScreenSize, w } from '../../common/utils/size_utils';
-import { usePainted } from '../../first_screen';
+import { usePainted } from '../../common/utils/use_painted';
 import type { UseCaseModel } from '../../models/use_case_model';
 import { UseCaseProvider } from '../../store/use_case_provider';
 import { useProvider } from '../../store/use_provider';
