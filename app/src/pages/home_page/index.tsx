@@ -1,29 +1,30 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { personOutline, timeOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { AppColors } from '../../common/colors';
 import { CoreUtils } from '../../common/utils/core_utils';
 import { sp, useScreenSize, w, h } from '../../common/utils/size_utils';
 import { AccountProvider } from '../../store/account_provider';
 import { ConfigProvider } from '../../store/config_provider';
 import { useController } from '../../store/use_controller';
-import { TemplateProvider } from '../../store/template_provider';
-import { useProvider, useRootObject } from '../../store/use_provider';
+import { useProvider, useRootScope } from '../../store/use_provider';
 import { EmptyLayout } from '../../widgets/empty_layout';
+import { Icon } from '../../widgets/icon';
 import { Logo } from '../../widgets/logo';
-import { UnderlineTabIndicatorV2, type Rect } from '../../widgets/underline_tab_indicator_v2';
+import {
+  newIndicatorTrack,
+  UnderlineTabIndicatorV2,
+} from '../../widgets/underline_tab_indicator_v2';
 import '../../widgets/widgets.css';
-import { Chat } from './chat';
+import { ChatPanel, useChatDrawing } from './chat_panel';
 import './home_page.css';
 import { HomePageRoutes } from './page_openers';
-import { HomeController } from './home_controller';
+import { HomeController, rootTemplates } from './home_controller';
 import { useTabPager } from './use_tab_pager';
 import { Writer } from './writer';
 
 export const TAB_LABELS = ['Writer', 'Chat'] as const;
 const UNSELECTED_LABEL = '#878595';
-
-const NO_RECT: Rect = { left: 0, top: 0, width: 0, height: 0 };
 
 function iconButton(): CSSProperties {
   return {
@@ -41,10 +42,8 @@ export function HomePage() {
   const screen = useScreenSize();
   const config = useProvider(ConfigProvider);
   const account = useProvider(AccountProvider);
-  // only started here: the page does not redraw on template changes
-  const templates = useRootObject(TemplateProvider);
-  const [indicator, setIndicator] = useState<Rect>(NO_RECT);
-  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const scope = useRootScope();
+  const [indicatorTrack] = useState(newIndicatorTrack);
   // any change of the selected tab closes the keyboard
   const { selected, select, pagerRef, pagerEvents } = useTabPager(
     TAB_LABELS.length,
@@ -52,19 +51,11 @@ export function HomePage() {
     () => CoreUtils.hideKeyboard(),
   );
 
-  useController(() => new HomeController(config, account, templates), { restartable: true });
+  const chat = useChatDrawing(selected === 1);
 
-  // the line sits under the selected label, measured within the (positioned) tab bar
-  useLayoutEffect(() => {
-    const tab = tabs.current[selected];
-    if (!tab) return;
-    setIndicator({
-      left: tab.offsetLeft,
-      top: tab.offsetTop,
-      width: tab.offsetWidth,
-      height: tab.offsetHeight,
-    });
-  }, [selected, screen.width]);
+  useController(() => new HomeController(config, account, rootTemplates(scope)), {
+    restartable: true,
+  });
 
   const handleTapHistory = () => {
     CoreUtils.hideKeyboard();
@@ -76,6 +67,7 @@ export function HomePage() {
     void HomePageRoutes.openSettings();
   };
 
+  const pages = [<Writer key="writer" />, <ChatPanel key="chat" drawn={chat.drawn} />];
   const sideArea: CSSProperties = { width: w(100), flexShrink: 0, display: 'flex' };
 
   return (
@@ -116,9 +108,6 @@ export function HomePage() {
                 {TAB_LABELS.map((label, index) => (
                   <button
                     key={label}
-                    ref={(node) => {
-                      tabs.current[index] = node;
-                    }}
                     type="button"
                     role="tab"
                     id={`home-tab-${index}`}
@@ -127,6 +116,7 @@ export function HomePage() {
                     className="q-button-reset"
                     onClick={() => select(index)}
                     style={{
+                      position: 'relative',
                       flexShrink: 0,
                       height: w(30),
                       margin: `0 ${w(2)}px`,
@@ -138,13 +128,15 @@ export function HomePage() {
                     }}
                   >
                     {label}
+                    {selected === index && (
+                      <UnderlineTabIndicatorV2
+                        track={indicatorTrack}
+                        borderSide={{ width: 3, color: AppColors.accent }}
+                        insets={{ left: w(12), top: 0, right: w(12), bottom: 0 }}
+                      />
+                    )}
                   </button>
                 ))}
-                <UnderlineTabIndicatorV2
-                  tabRect={indicator}
-                  borderSide={{ width: 3, color: AppColors.accent }}
-                  insets={{ left: w(12), top: 0, right: w(12), bottom: 0 }}
-                />
               </div>
             </div>
             <div style={{ ...sideArea, justifyContent: 'flex-end' }}>
@@ -155,7 +147,7 @@ export function HomePage() {
                 onClick={handleTapHistory}
                 style={iconButton()}
               >
-                <IonIcon aria-hidden="true" icon={timeOutline} style={{ fontSize: w(26) }} />
+                <Icon icon={timeOutline} style={{ fontSize: w(26) }} />
               </button>
               <button
                 type="button"
@@ -164,13 +156,20 @@ export function HomePage() {
                 onClick={handleTapSettings}
                 style={iconButton()}
               >
-                <IonIcon aria-hidden="true" icon={personOutline} style={{ fontSize: w(26) }} />
+                <Icon icon={personOutline} style={{ fontSize: w(26) }} />
               </button>
             </div>
           </header>
           {/* a scroller takes the focus, so a keyboard can move it too */}
-          <div ref={pagerRef} className="q-home-pager" tabIndex={0} {...pagerEvents}>
-            {[<Writer key="writer" />, <Chat key="chat" />].map((page, index) => (
+          <div
+            ref={pagerRef}
+            className="q-home-pager"
+            tabIndex={0}
+            {...pagerEvents}
+            onTouchStartCapture={chat.want}
+            onWheelCapture={chat.want}
+          >
+            {pages.map((page, index) => (
               <div
                 key={TAB_LABELS[index]}
                 role="tabpanel"
