@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,9 +14,13 @@ describe('the request log', () => {
   const writes: string[] = [];
   const lines = () => writes.join('').split('\n').filter(Boolean);
   let app: FastifyInstance;
+  const dir = mkdtempSync(join(tmpdir(), 'quillora-log-'));
 
   beforeAll(async () => {
-    const config = loadConfig({ QUILLORA_DB: ':memory:', QUILLORA_APP_DIR: '/nonexistent' });
+    const config = loadConfig({
+      QUILLORA_DB: join(dir, 'log.db'),
+      QUILLORA_APP_DIR: '/nonexistent',
+    });
     app = await buildApp(config, {
       logger: loggerOptions(config, { write: (text: string) => void writes.push(text) }),
     });
@@ -22,7 +29,10 @@ describe('the request log', () => {
       return { ok: true };
     });
   });
-  afterAll(() => app.close());
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   it('writes one line per request, with its id and path but not its query', async () => {
     writes.length = 0;
