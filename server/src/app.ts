@@ -50,7 +50,7 @@ export interface BuildOverrides {
 
 /**
  * The service's logger at the configured level. Lines are written without blocking (the
- * destination writes behind, a turn's lines at once, and flushes when the process exits);
+ * destination writes behind, a few milliseconds' lines at once, and flushes when the process exits);
  * request lines carry the path only, because queries hold uids, keywords and tokens.
  */
 export function loggerOptions(

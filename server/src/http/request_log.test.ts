@@ -6,9 +6,9 @@ import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, loggerOptions } from '../app.js';
 import { loadConfig } from '../config.js';
-import { LineBatcher } from './request_log.js';
+import { BATCH_WINDOW_MS, LineBatcher } from './request_log.js';
 
-const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+const afterWindow = () => new Promise((resolve) => setTimeout(resolve, BATCH_WINDOW_MS + 10));
 
 describe('the request log', () => {
   const writes: string[] = [];
@@ -38,8 +38,8 @@ describe('the request log', () => {
     writes.length = 0;
     await app.inject({ method: 'GET', url: '/api/config_v2?uid=secret-user&_v=1' });
     await app.inject({ method: 'GET', url: '/api/none?token=abc' });
-    await nextTurn();
-    expect(writes).toHaveLength(1); // the lines of one turn go out in one write
+    await afterWindow();
+    expect(writes).toHaveLength(1); // lines close together go out in one write
     const parsed = lines().map((line) => JSON.parse(line) as Record<string, unknown>);
     expect(parsed).toEqual([
       expect.objectContaining({ level: 30, method: 'GET', path: '/api/config_v2', status: 200 }),
@@ -55,7 +55,7 @@ describe('the request log', () => {
   it("logs what a route logs on the request's logger with the request's id", async () => {
     writes.length = 0;
     await app.inject({ method: 'GET', url: '/api/noisy' });
-    await nextTurn();
+    await afterWindow();
     const [warning, request] = lines().map((line) => JSON.parse(line) as Record<string, unknown>);
     expect(warning).toMatchObject({ level: 40, msg: 'something odd', detail: 1 });
     expect(request).toMatchObject({ msg: 'request', path: '/api/noisy' });
@@ -63,7 +63,7 @@ describe('the request log', () => {
   });
 });
 
-describe('lines written in one turn', () => {
+describe('lines written close together', () => {
   it('reach the destination as one write, and at once when the process exits', async () => {
     const writes: string[] = [];
     let flushed = 0;
@@ -74,7 +74,7 @@ describe('lines written in one turn', () => {
     batcher.write('a\n');
     batcher.write('b\n');
     expect(writes).toEqual([]);
-    await nextTurn();
+    await afterWindow();
     expect(writes).toEqual(['a\nb\n']);
     batcher.write('c\n');
     batcher.flushNow();

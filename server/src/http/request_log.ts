@@ -1,7 +1,7 @@
 // The request log: one line per answered request, which must cost a small call little. Fastify
 // gives each request a logger of its own, writes two lines, and pino writes each line on its
 // own trip to the thread pool; here the request's logger is made only when something logs on
-// it, the line goes through the service's logger, and the lines of one event-loop turn are
+// it, the line goes through the service's logger, and the lines of a few milliseconds are
 // written together.
 import {
   LogController,
@@ -98,18 +98,27 @@ export class OneLinePerRequest extends LogController {
   }
 }
 
-/** Destinations with lines still waiting for the end of their event-loop turn. */
+/**
+ * How long a line may wait for others to be written with it. Under load a write per event-loop
+ * turn is still about one per request; over this window it is one per hundreds.
+ */
+export const BATCH_WINDOW_MS = 20;
+
+/** Destinations with lines still waiting to be written. */
 const waiting = new Set<LineBatcher>();
 let exitHooked = false;
 
 /**
- * Hands the lines written during one event-loop turn to the destination as one write. A
- * line that is still waiting when the process exits is written then.
+ * Hands the lines written within a short window to the destination as one write. A line
+ * that is still waiting when the process exits is written then.
  */
 export class LineBatcher implements DestinationStream {
   private lines: string[] = [];
 
-  constructor(private readonly destination: DestinationStream) {
+  constructor(
+    private readonly destination: DestinationStream,
+    private readonly windowMs = BATCH_WINDOW_MS,
+  ) {
     if (!exitHooked) {
       exitHooked = true;
       process.on('exit', () => {
@@ -121,7 +130,8 @@ export class LineBatcher implements DestinationStream {
   write(line: string): void {
     if (this.lines.push(line) > 1) return;
     waiting.add(this);
-    setImmediate(this.flush);
+    // unref'd: a process that ends writes what waits on exit
+    setTimeout(this.flush, this.windowMs).unref();
   }
 
   readonly flush = (): void => {
