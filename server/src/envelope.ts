@@ -9,6 +9,11 @@ export function ok<T>(data: T): Envelope<T> {
   return { status: 0, data, msg: '' };
 }
 
+/** The success envelope around data already written as JSON, as the answer's text. */
+export function okJson(dataJson: string): string {
+  return `{"status":0,"data":${dataJson},"msg":""}`;
+}
+
 export function fail(msg: string, status = 1): Envelope<null> {
   return { status, data: null, msg };
 }

@@ -10,6 +10,7 @@ import {
   type ClientErrorsRepository,
 } from './client_errors_repository.js';
 import { createHealthRepository, type HealthRepository } from './health_repository.js';
+import { HistoryPageCache } from './history_page_cache.js';
 import { createTemplatesRepository, type TemplatesRepository } from './templates_repository.js';
 import {
   createTokenLookups,
@@ -43,15 +44,34 @@ export interface Repositories {
 /** Numbers of the locks instances share. */
 export const LOCKS = { staleSweep: 7_301_001 } as const;
 
+/** One cache of first history pages per SQLite database, whichever repositories write to it. */
+const historyPageCaches = new WeakMap<Db, HistoryPageCache>();
+
+function historyPageCacheOf(db: Db): HistoryPageCache | undefined {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return undefined;
+  let cache = historyPageCaches.get(db);
+  if (!cache) {
+    cache = new HistoryPageCache();
+    historyPageCaches.set(db, cache);
+  }
+  return cache;
+}
+
 /**
  * `sqliteFile`: the file of an SQLite database, which the health check opens afresh;
- * `tokenLookups`: the token cache, shared with the repositories of transactions.
+ * `tokenLookups` and `historyPages`: the caches, shared with the repositories of transactions.
  */
 export function createRepositories(
   db: Db,
-  options: { sqliteFile?: string; tokenLookups?: TokenLookups } = {},
+  options: {
+    sqliteFile?: string;
+    tokenLookups?: TokenLookups;
+    historyPages?: HistoryPageCache;
+  } = {},
 ): Repositories {
   const tokenLookups = options.tokenLookups ?? createTokenLookups();
+  const historyPages = options.historyPages ?? historyPageCacheOf(db);
+  const shared = { ...options, tokenLookups, historyPages };
   const repos: Repositories = {
     async exclusively(lock, work) {
       if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work(repos);
@@ -59,22 +79,18 @@ export function createRepositories(
         const { rows } = await sql<{
           locked: boolean;
         }>`select pg_try_advisory_xact_lock(${lock}) as locked`.execute(trx);
-        return rows[0]?.locked
-          ? work(createRepositories(trx, { ...options, tokenLookups }))
-          : undefined;
+        return rows[0]?.locked ? work(createRepositories(trx, shared)) : undefined;
       });
     },
     async transaction(work) {
-      const result = await db
-        .transaction()
-        .execute((trx) => work(createRepositories(trx, { ...options, tokenLookups })));
+      const result = await db.transaction().execute((trx) => work(createRepositories(trx, shared)));
       // a token the transaction deleted may have been looked up again while it ran
       tokenLookups.clear();
       return result;
     },
     health: createHealthRepository(db, options.sqliteFile),
     users: createUsersRepository(db, tokenLookups),
-    writerRecords: createWriterRecordsRepository(db),
+    writerRecords: createWriterRecordsRepository(db, historyPages),
     chatRecords: createChatRecordsRepository(db),
     templates: createTemplatesRepository(db),
     clientErrors: createClientErrorsRepository(db),
