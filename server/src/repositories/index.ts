@@ -10,6 +10,7 @@ import {
   type ClientErrorsRepository,
 } from './client_errors_repository.js';
 import { createHealthRepository, type HealthRepository } from './health_repository.js';
+import { createPageReaders } from '../db/page_readers.js';
 import { HistoryPageCache } from './history_page_cache.js';
 import { createTemplatesRepository, type TemplatesRepository } from './templates_repository.js';
 import {
@@ -39,6 +40,8 @@ export interface Repositories {
   exclusively<T>(lock: number, work: (repos: Repositories) => Promise<T>): Promise<T | undefined>;
   /** Runs `work` with repositories inside one transaction: all of its writes land, or none. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+  /** Stops the threads that read beside the event loop. */
+  close(): Promise<void>;
 }
 
 /** Numbers of the locks instances share. */
@@ -58,8 +61,9 @@ function historyPageCacheOf(db: Db): HistoryPageCache | undefined {
 }
 
 /**
- * `sqliteFile`: the file of an SQLite database, which the health check opens afresh;
- * `tokenLookups` and `historyPages`: the caches, shared with the repositories of transactions.
+ * `sqliteFile`: the file of an SQLite database, which the health check opens afresh and
+ * threads read long history pages from; `tokenLookups` and `historyPages`: the caches,
+ * shared with the repositories of transactions.
  */
 export function createRepositories(
   db: Db,
@@ -67,11 +71,19 @@ export function createRepositories(
     sqliteFile?: string;
     tokenLookups?: TokenLookups;
     historyPages?: HistoryPageCache;
+    /** gets the line that tells when long pages cannot be read beside the event loop */
+    log?: (line: string) => void;
   } = {},
 ): Repositories {
   const tokenLookups = options.tokenLookups ?? createTokenLookups();
   const historyPages = options.historyPages ?? historyPageCacheOf(db);
   const shared = { ...options, tokenLookups, historyPages };
+  const file = options.sqliteFile;
+  // a transaction's own reads must see its writes: they stay on its connection
+  const readers =
+    file && file !== ':memory:' && !db.isTransaction
+      ? createPageReaders(file, options.log ?? console.error)
+      : undefined;
   const repos: Repositories = {
     async exclusively(lock, work) {
       if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work(repos);
@@ -84,13 +96,16 @@ export function createRepositories(
     },
     async transaction(work) {
       const result = await db.transaction().execute((trx) => work(createRepositories(trx, shared)));
-      // a token the transaction deleted may have been looked up again while it ran
+      // a token the transaction deleted may have been looked up again while it ran, and the
+      // reader threads may have read a page before it committed
       tokenLookups.clear();
+      historyPages?.clear();
       return result;
     },
+    close: async () => readers?.close(),
     health: createHealthRepository(db, options.sqliteFile),
     users: createUsersRepository(db, tokenLookups),
-    writerRecords: createWriterRecordsRepository(db, historyPages),
+    writerRecords: createWriterRecordsRepository(db, historyPages, readers),
     chatRecords: createChatRecordsRepository(db),
     templates: createTemplatesRepository(db),
     clientErrors: createClientErrorsRepository(db),

@@ -9,6 +9,7 @@ import {
   type WriterStat,
 } from '../db/index.js';
 import { indexedPhrase, KEYWORD_INDEX_TABLE } from '../db/keyword_index.js';
+import type { PageReaders } from '../db/page_readers.js';
 import { containsIgnoringCase } from '../db/search.js';
 import { toWriterRecord } from '../records.js';
 import type { GenerationRecords } from './generation_records.js';
@@ -104,10 +105,17 @@ function withPageValues<R>(
   };
 }
 
-/** `pages`: the first pages' cache (SQLite), which every write to the records here updates. */
+/** pages of at least this many records are read on the reader threads, when there are some */
+const OFF_THREAD_RECORDS = 50;
+
+/**
+ * `pages`: the first pages' cache (SQLite), which every write to the records here updates;
+ * `readers`: threads that read long pages beside the event loop (SQLite).
+ */
 export function createWriterRecordsRepository(
   db: Db,
   pages?: HistoryPageCache,
+  readers?: PageReaders,
 ): WriterRecordsRepository {
   const visibleRecords = (accountId: number) =>
     db
@@ -143,7 +151,13 @@ export function createWriterRecordsRepository(
         has_more: rows.length > size,
       });
     }
-    const { rows } = await db.executeQuery(withPageValues(jsonPage, accountId, offset, size + 1));
+    const query = withPageValues(jsonPage, accountId, offset, size + 1);
+    const read =
+      readers && size >= OFF_THREAD_RECORDS
+        ? await readers.read(query.sql, query.parameters, size)
+        : undefined;
+    if (read) return `{"list":[${read.joined}],"has_more":${read.count > size}}`;
+    const { rows } = await db.executeQuery(query);
     const list = rows.slice(0, size).map((row) => row.json);
     return `{"list":[${list.join(',')}],"has_more":${rows.length > size}}`;
   }
