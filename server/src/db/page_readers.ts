@@ -1,6 +1,7 @@
-// Large reads of an SQLite file on a few threads of their own, so that building a long history
-// page does not hold the event loop (and every other request and stream with it). A reader
-// sees what was committed when its statement starts, like any second connection.
+// Reads of an SQLite file on a few threads of their own, so that reading history pages (a long
+// one takes the better part of a millisecond) does not hold the event loop, and every other
+// request and stream with it. A reader sees what was committed when its statement starts,
+// like any second connection.
 import { Worker } from 'node:worker_threads';
 
 export interface PageRead {
@@ -79,7 +80,7 @@ export function createPageReaders(
   const giveUp = (error: Error) => {
     if (broken || closing) return;
     broken = true;
-    log(`long history pages are read on the main thread: ${error.message}`);
+    log(`history pages are read on the main thread: ${error.message}`);
   };
   const dropped = (reader: Reader, error: Error) => {
     const at = readers.indexOf(reader);

@@ -10,17 +10,27 @@ import { createWriterRecordsRepository } from './writer_records_repository.js';
 const LONG_AGO = '2026-01-01T00:00:00.000Z';
 const LATER = '2030-01-01T00:00:00.000Z';
 
-describe('writer history pages on SQLite', () => {
+describe.each([
+  ['on reader threads', true],
+  ['on the service connection', false],
+])('writer history pages on SQLite, read %s', (_where, onThreads) => {
   const dir = mkdtempSync(join(tmpdir(), 'quillora-pages-'));
+  const dbFile = join(dir, 'pages.db');
   let handle: DbHandle;
   let repos: Repositories;
   let accounts = 0;
 
   beforeAll(async () => {
-    handle = await createDb({ dbFile: join(dir, 'pages.db') });
-    repos = createRepositories(handle.db);
+    handle = await createDb({ dbFile });
+    repos = createRepositories(handle.db, {
+      sqliteFile: onThreads ? dbFile : undefined,
+      log: (line) => {
+        throw new Error(line);
+      },
+    });
   });
   afterAll(async () => {
+    await repos.close();
     await handle.close();
     rmSync(dir, { recursive: true, force: true });
   });

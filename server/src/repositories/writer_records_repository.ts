@@ -105,12 +105,9 @@ function withPageValues<R>(
   };
 }
 
-/** pages of at least this many records are read on the reader threads, when there are some */
-const OFF_THREAD_RECORDS = 50;
-
 /**
  * `pages`: the first pages' cache (SQLite), which every write to the records here updates;
- * `readers`: threads that read long pages beside the event loop (SQLite).
+ * `readers`: threads that read the pages beside the event loop (SQLite).
  */
 export function createWriterRecordsRepository(
   db: Db,
@@ -152,10 +149,7 @@ export function createWriterRecordsRepository(
       });
     }
     const query = withPageValues(jsonPage, accountId, offset, size + 1);
-    const read =
-      readers && size >= OFF_THREAD_RECORDS
-        ? await readers.read(query.sql, query.parameters, size)
-        : undefined;
+    const read = await readers?.read(query.sql, query.parameters, size);
     if (read) return `{"list":[${read.joined}],"has_more":${read.count > size}}`;
     const { rows } = await db.executeQuery(query);
     const list = rows.slice(0, size).map((row) => row.json);
