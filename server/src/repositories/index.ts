@@ -62,7 +62,7 @@ function historyPageCacheOf(db: Db): HistoryPageCache | undefined {
 
 /**
  * `sqliteFile`: the file of an SQLite database, which the health check opens afresh and
- * threads read long history pages from; `tokenLookups` and `historyPages`: the caches,
+ * threads read history pages from; `tokenLookups` and `historyPages`: the caches,
  * shared with the repositories of transactions.
  */
 export function createRepositories(
@@ -71,7 +71,7 @@ export function createRepositories(
     sqliteFile?: string;
     tokenLookups?: TokenLookups;
     historyPages?: HistoryPageCache;
-    /** gets the line that tells when long pages cannot be read beside the event loop */
+    /** gets the line that tells when pages cannot be read beside the event loop */
     log?: (line: string) => void;
   } = {},
 ): Repositories {
