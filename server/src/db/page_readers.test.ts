@@ -24,12 +24,12 @@ describe('page readers', () => {
       const reads = await Promise.all(
         [0, 1, 2, 3, 4].map(() => readers.read(statement, ['"b"', 5], 1)),
       );
-      expect(reads).toEqual(Array(5).fill({ joined: '"a"', count: 2 }));
+      expect(reads.map((read) => [String(read?.joined), read?.count])).toEqual(
+        Array(5).fill(['"a"', 2]),
+      );
       insert.run('"d"');
-      expect(await readers.read(statement, ['"b"', 5], 5)).toEqual({
-        joined: '"a","c","d"',
-        count: 3,
-      });
+      const read = await readers.read(statement, ['"b"', 5], 5);
+      expect([String(read?.joined), read?.count]).toEqual(['"a","c","d"', 3]);
     } finally {
       await readers.close();
       writer.close();

@@ -5,8 +5,8 @@
 import { Worker } from 'node:worker_threads';
 
 export interface PageRead {
-  /** the first column of the first `take` rows, joined with commas */
-  joined: string;
+  /** the first column of the first `take` rows, joined with commas, as UTF-8 */
+  joined: Buffer;
   /** rows the statement answered */
   count: number;
 }
@@ -25,7 +25,7 @@ interface Pending {
   reject(error: Error): void;
 }
 
-type Answer = { id: number; error: string } | ({ id: number } & PageRead);
+type Answer = { id: number; error: string } | { id: number; joined: Uint8Array; count: number };
 
 class Reader {
   readonly pending = new Map<number, Pending>();
@@ -41,7 +41,13 @@ class Reader {
       const waiting = this.pending.get(answer.id);
       this.pending.delete(answer.id);
       if ('error' in answer) waiting?.reject(new Error(answer.error));
-      else waiting?.resolve({ joined: answer.joined, count: answer.count });
+      else {
+        const { buffer, byteOffset, byteLength } = answer.joined;
+        waiting?.resolve({
+          joined: Buffer.from(buffer, byteOffset, byteLength),
+          count: answer.count,
+        });
+      }
     });
     const fail = (error: Error) => {
       for (const waiting of this.pending.values()) waiting.reject(error);

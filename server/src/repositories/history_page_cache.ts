@@ -1,18 +1,18 @@
 /**
- * The JSON of each account's first history page, as last read, for SQLite only: there one
+ * The JSON of each account's first history pages (UTF-8), as last read, for SQLite only: there one
  * process owns the database and every write to the records goes through the repository, which
  * forgets the account's page after each one (a page read before the write and stored after it
  * lands on a shelf already thrown away). PostgreSQL may have other instances writing: no cache.
  */
 export class HistoryPageCache {
-  private readonly shelves = new Map<number, Map<number, string>>();
-  private chars = 0;
+  private readonly shelves = new Map<number, Map<number, Buffer>>();
+  private bytes = 0;
 
   constructor(
-    /** text kept at most, over all accounts; beyond it everything is forgotten */
-    private readonly maxChars = 16_000_000,
+    /** bytes kept at most, over all accounts; beyond them everything is forgotten */
+    private readonly maxBytes = 32_000_000,
     /** a page longer than this is not kept */
-    private readonly maxPageChars = 1_000_000,
+    private readonly maxPageBytes = 2_000_000,
     private readonly maxAccounts = 10_000,
   ) {}
 
@@ -21,7 +21,7 @@ export class HistoryPageCache {
    * stored with `keep` on this shelf: if the account's records changed meanwhile, the shelf
    * is no longer the account's and the page is not kept.
    */
-  shelf(accountId: number): Map<number, string> {
+  shelf(accountId: number): Map<number, Buffer> {
     let shelf = this.shelves.get(accountId);
     if (!shelf) {
       if (this.shelves.size >= this.maxAccounts) this.clear();
@@ -31,11 +31,11 @@ export class HistoryPageCache {
     return shelf;
   }
 
-  keep(accountId: number, shelf: Map<number, string>, pageSize: number, json: string): void {
-    if (this.shelves.get(accountId) !== shelf || json.length > this.maxPageChars) return;
-    this.chars -= shelf.get(pageSize)?.length ?? 0;
-    if (this.chars + json.length > this.maxChars) this.clear();
-    this.chars += json.length;
+  keep(accountId: number, shelf: Map<number, Buffer>, pageSize: number, json: Buffer): void {
+    if (this.shelves.get(accountId) !== shelf || json.length > this.maxPageBytes) return;
+    this.bytes -= shelf.get(pageSize)?.length ?? 0;
+    if (this.bytes + json.length > this.maxBytes) this.clear();
+    this.bytes += json.length;
     this.shelf(accountId).set(pageSize, json);
   }
 
@@ -43,13 +43,13 @@ export class HistoryPageCache {
   forget(accountId: number): void {
     const shelf = this.shelves.get(accountId);
     if (!shelf) return;
-    for (const json of shelf.values()) this.chars -= json.length;
+    for (const json of shelf.values()) this.bytes -= json.length;
     this.shelves.delete(accountId);
   }
 
   /** Records of any account changed. */
   clear(): void {
     this.shelves.clear();
-    this.chars = 0;
+    this.bytes = 0;
   }
 }

@@ -103,11 +103,11 @@ describe.each([
       [6, 4],
     ] as const) {
       const json = await repos.writerRecords.historyPageJson(account, offset, size);
-      expect(JSON.parse(json)).toEqual(await pageFromRows(account, offset, size));
+      expect(JSON.parse(json.toString())).toEqual(await pageFromRows(account, offset, size));
     }
-    expect(JSON.parse(await repos.writerRecords.historyPageJson(account, 0, 20)).list).toHaveLength(
-      texts.length,
-    );
+    expect(
+      JSON.parse(String(await repos.writerRecords.historyPageJson(account, 0, 20))).list,
+    ).toHaveLength(texts.length);
   });
 
   // each write that changes what the page shows, with the records it starts from
@@ -166,8 +166,8 @@ describe.each([
     const before = await repos.writerRecords.historyPageJson(ids.account, 0, 20);
     expect(await repos.writerRecords.historyPageJson(ids.account, 0, 20)).toBe(before);
     await write(repos, ids);
-    const after = JSON.parse(await repos.writerRecords.historyPageJson(ids.account, 0, 20));
-    expect(after).not.toEqual(JSON.parse(before));
+    const after = JSON.parse(String(await repos.writerRecords.historyPageJson(ids.account, 0, 20)));
+    expect(after).not.toEqual(JSON.parse(String(before)));
     expect(after).toEqual(await pageFromRows(ids.account, 0, 20));
   });
 });

@@ -33,9 +33,9 @@ export interface WriterRecordsRepository extends GenerationRecords<
   ): Promise<HistoryRow[]>;
   /**
    * The page without keyword as the JSON the answer carries ({"list": [...], "has_more": ...}),
-   * `size` records from `offset`.
+   * in UTF-8, `size` records from `offset`.
    */
-  historyPageJson(accountId: number, offset: number, size: number): Promise<string>;
+  historyPageJson(accountId: number, offset: number, size: number): Promise<Buffer>;
   /** Deletes records untouched since `cutoff` that never ended, or ended without any text. */
   deleteAbandoned(cutoff: string): Promise<number>;
   /** Deletes the user's record; answers how many were deleted. */
@@ -87,6 +87,12 @@ const SQLITE_RECORD_JSON = sql<string>`json_object(
   'timestamp', cast(round(unixepoch(created_time, 'subsec') * 1000) as integer),
   'text', prompt, 'result', result, 'created_time', created_time)`;
 
+const LIST_START = Buffer.from('{"list":[');
+const LIST_END = {
+  more: Buffer.from('],"has_more":true}'),
+  last: Buffer.from('],"has_more":false}'),
+};
+
 /** Puts a page's own values in place of the stand-ins of its compiled statement. */
 function withPageValues<R>(
   compiled: CompiledQuery<R>,
@@ -137,23 +143,24 @@ export function createWriterRecordsRepository(
     .compile();
   const sqlite = dialectOf(db) === 'sqlite';
 
-  async function readPageJson(accountId: number, offset: number, size: number): Promise<string> {
+  async function readPageJson(accountId: number, offset: number, size: number): Promise<Buffer> {
     // one record more tells of a next page
     if (!sqlite) {
       const { rows } = await db.executeQuery(
         withPageValues(plainPage, accountId, offset, size + 1),
       );
-      return JSON.stringify({
-        list: rows.slice(0, size).map(toWriterRecord),
-        has_more: rows.length > size,
-      });
+      const page = { list: rows.slice(0, size).map(toWriterRecord), has_more: rows.length > size };
+      return Buffer.from(JSON.stringify(page));
     }
     const query = withPageValues(jsonPage, accountId, offset, size + 1);
     const read = await readers?.read(query.sql, query.parameters, size);
-    if (read) return `{"list":[${read.joined}],"has_more":${read.count > size}}`;
+    if (read) {
+      const end = read.count > size ? LIST_END.more : LIST_END.last;
+      return Buffer.concat([LIST_START, read.joined, end]);
+    }
     const { rows } = await db.executeQuery(query);
     const list = rows.slice(0, size).map((row) => row.json);
-    return `{"list":[${list.join(',')}],"has_more":${rows.length > size}}`;
+    return Buffer.from(`{"list":[${list.join(',')}],"has_more":${rows.length > size}}`);
   }
 
   /** After a write: the account's first pages are read afresh. */
