@@ -3,6 +3,7 @@ import { AppColors } from '../common/colors';
 import { DeviceUtils } from '../common/utils/device_utils';
 import { h, sp, useScreenSize, w } from '../common/utils/size_utils';
 import { BlurContainer } from './blur_container';
+import { DEFAULT_CONFIRM_MESSAGE } from './confirm_message';
 import './widgets.css';
 
 export type ConfirmResult = 'confirm' | 'cancel';
@@ -33,7 +34,7 @@ const sheetPanel: CSSProperties = {
   overflow: 'hidden',
 };
 
-export const DEFAULT_CONFIRM_MESSAGE = 'The item will be deleted. This action cannot be undone.';
+export { DEFAULT_CONFIRM_MESSAGE };
 
 function closeEnclosing(element: Element | null): void {
   const modal = element?.closest('ion-modal');

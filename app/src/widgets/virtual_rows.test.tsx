@@ -145,4 +145,26 @@ describe('VirtualRows', () => {
     const fresh = await showScrolled();
     expect(await showScrolled(items(1000, 150))).toEqual(fresh);
   });
+
+  it('lays the rows out at once only when it drew new ones', async () => {
+    class QuietResizeObserver {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('ResizeObserver', QuietResizeObserver);
+    // a read of the rows' height makes the browser lay the page out there and then
+    const reads = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(0);
+    const { rerender } = render(<List rows={[]} />);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(reads).not.toHaveBeenCalled();
+
+    const rows = items(3);
+    rerender(<List rows={rows} />);
+    expect(reads).toHaveBeenCalled();
+    reads.mockClear();
+    // drawn again with the same rows (a parent's redraw)
+    rerender(<List rows={rows} />);
+    expect(reads).not.toHaveBeenCalled();
+  });
 });

@@ -187,13 +187,15 @@ export function VirtualRows<T extends object>({
     measure.current = measureRows;
     const rows = rowsRef.current;
     if (!rows) return;
-    // the rows just drawn are laid out in this task, not at the start of the next frame, where
-    // the frame's own work and the scroll handlers' would make one long task of both
-    void rows.offsetHeight;
     const now = new Map<Element, T | undefined>();
     for (const node of Array.from(rows.children)) {
       now.set(node, items[Number((node as HTMLElement).dataset.index)]);
     }
+    // the rows just drawn are laid out in this task, not at the start of the next frame, where
+    // the frame's own work and the scroll handlers' would make one long task of both; with no
+    // row new (an empty list, a list on a hidden page not yet filled) there is nothing to lay out
+    const drawnNew = Array.from(now).some(([node, item]) => observed.current.get(node) !== item);
+    if (drawnNew) void rows.offsetHeight;
     if (!observer) {
       return measureRows(
         Array.from(now.keys(), (node) => [node, node.getBoundingClientRect().height]),

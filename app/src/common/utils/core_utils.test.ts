@@ -99,7 +99,7 @@ describe('CoreUtils helpers', () => {
     let finish: () => void = () => undefined;
     clipboard.write.mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
     const copying = CoreUtils.copy('hello');
-    expect(clipboard.write).toHaveBeenCalledWith({ string: 'hello' });
+    await vi.waitFor(() => expect(clipboard.write).toHaveBeenCalledWith({ string: 'hello' }));
     await Promise.resolve();
     expect(screen.queryByText('Content copied to clipboard')).toBeNull();
     finish();

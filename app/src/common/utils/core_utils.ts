@@ -1,4 +1,3 @@
-import { Clipboard } from '@capacitor/clipboard';
 import { AppException, GENERIC_ERROR_MESSAGE, HttpTransportError } from '../app_exception';
 import { LoadingUtils } from './loading_utils';
 
@@ -55,6 +54,8 @@ export const CoreUtils = {
   /** Puts `text` on the clipboard, then says so; a failed copy is logged and not announced. */
   async copy(text: string): Promise<void> {
     try {
+      // the clipboard plugin carries its browser code: it loads with the first copy
+      const { Clipboard } = await import('@capacitor/clipboard');
       await Clipboard.write({ string: text });
     } catch (error) {
       console.log('copy error: ');

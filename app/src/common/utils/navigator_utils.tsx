@@ -1,11 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import {
-  DEFAULT_CONFIRM_MESSAGE,
-  OkCancelContent,
-  type ConfirmResult,
-} from '../../widgets/ok_cancel_content';
+import { DEFAULT_CONFIRM_MESSAGE } from '../../widgets/confirm_message';
+import type { ConfirmResult, OkCancelContent } from '../../widgets/ok_cancel_content';
 import { ScreenErrorBoundary } from '../../widgets/screen_error_boundary';
 import { Keys } from '../keys';
 import { followBrowserHistory } from './browser_history';
@@ -242,10 +239,13 @@ function returnFocusTo(opener: Element | null): void {
   opener.focus({ preventScroll: true });
 }
 
+/** What an overlay shows: its content, or content whose code loads with the overlay's own. */
+type OverlayContent = ReactNode | (() => Promise<ReactNode>);
+
 function openOverlay<T>(
   context: NavigatorContext,
   kind: 'dialog' | 'sheet',
-  content: ReactNode,
+  overlayContent: OverlayContent,
   dismissible: boolean,
   options: SheetOptions = {},
 ): Promise<T | undefined> {
@@ -286,8 +286,11 @@ function openOverlay<T>(
     browserHistory?.sync();
 
     // the dialog component is loaded with the first dialog, not with the first screen
-    void import('./navigator_overlay').then(
-      ({ OverlayFrame }) => {
+    void Promise.all([
+      import('./navigator_overlay'),
+      typeof overlayContent === 'function' ? overlayContent() : overlayContent,
+    ]).then(
+      ([{ OverlayFrame }, content]) => {
         if (entry.closing) return entry.finish();
         const element = (
           <OverlayFrame entry={entry} content={content} label={options.label} sheet={options} />
@@ -480,27 +483,33 @@ export const NavigatorUtils = {
         answered = true;
         resolve(value);
       };
-      void NavigatorUtils.showDialog(
-        context,
-        <ConfirmContent
-          message={title || undefined}
-          onResult={(result) => answer(result === 'confirm')}
-        />,
-        { label: title || DEFAULT_CONFIRM_MESSAGE },
-      ).then(() => answer(false));
+      // the confirmation's code is no part of a first screen: it loads with the dialog
+      const content = () =>
+        import('../../widgets/ok_cancel_content').then(({ OkCancelContent }) => (
+          <ConfirmContent
+            Content={OkCancelContent}
+            message={title || undefined}
+            onResult={(result) => answer(result === 'confirm')}
+          />
+        ));
+      void openOverlay(context, 'dialog', content, true, {
+        label: title || DEFAULT_CONFIRM_MESSAGE,
+      }).then(() => answer(false));
     });
   },
 };
 
 function ConfirmContent({
+  Content,
   message,
   onResult,
 }: {
+  Content: typeof OkCancelContent;
   message?: string;
   onResult: (result: ConfirmResult) => void;
 }) {
   const route = usePageRoute();
-  return <OkCancelContent message={message} close={() => route.pop()} onResult={onResult} />;
+  return <Content message={message} close={() => route.pop()} onResult={onResult} />;
 }
 
 const rootRoute: PageRoute = {

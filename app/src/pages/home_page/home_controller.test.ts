@@ -36,7 +36,11 @@ function setup(configStatus: ConfigStatus, accountStatus: AccountStatus) {
   // the templates' start is tested with the page
   const templates = new TemplateProvider();
   templates.status = 'success';
-  return { controller: new HomeController(config, account, templates), init, getProfile };
+  const controller = new HomeController(config, account, {
+    load: async () => templates,
+    close: async () => undefined,
+  });
+  return { controller, init, getProfile };
 }
 
 const wifi: PlatformNetworkStatus = { connected: true, connectionType: 'wifi' };

@@ -3,13 +3,36 @@ import { StatusBar } from '@capacitor/status-bar';
 import { NetworkUtils, type NetworkSubscription } from '../../common/utils/network_utils';
 import type { AccountProvider } from '../../store/account_provider';
 import type { ConfigProvider } from '../../store/config_provider';
+import { firstScreenShown } from '../../first_screen';
+import type { RootScope } from '../../store/root_scope';
 import type { TemplateProvider } from '../../store/template_provider';
-import { TemplateStoreV2 } from '../../store/template_store_v2';
 import type { Controller } from '../../store/use_controller';
 
 /** The configuration and the profile are loaded again this long after the first network notification. */
 export const RELOAD_DELAY_MS = 200;
 const PAGE_BACKGROUND = '#181A20';
+
+/** The prompt templates as the home page reaches them: their code loads after the first screen. */
+export interface HomeTemplates {
+  /** the root's template provider, once its code has loaded */
+  load(): Promise<TemplateProvider>;
+  /** closes the templates' box */
+  close(): Promise<void>;
+}
+
+/** The templates of the root `scope`, their code loaded once the first screen is drawn. */
+export function rootTemplates(scope: RootScope): HomeTemplates {
+  return {
+    load: () =>
+      firstScreenShown
+        .then(() => import('../../store/template_provider'))
+        .then(({ TemplateProvider }) => scope.get(TemplateProvider)),
+    close: () =>
+      import('../../store/template_store_v2').then(({ TemplateStoreV2 }) =>
+        TemplateStoreV2.dispose(),
+      ),
+  };
+}
 
 async function initUI(): Promise<void> {
   // the status bar plugin has no browser implementation
@@ -21,9 +44,9 @@ async function initUI(): Promise<void> {
  * The home page's start work: the configuration and the profile start loading unless they are
  * loaded or loading, and once more after the first network-status notification (whatever it
  * reports), for the case that the app started without a connection; the prompt templates start
- * loading unless they are loading or loaded for the signed-in user, and their box is closed when
- * the page goes. It holds no state of its own, so it starts on each mount of the page and stops
- * at once when it goes (restartable).
+ * loading (once the first screen is drawn) unless they are loading or loaded for the signed-in
+ * user, and their box is closed when the page goes. It holds no state of its own, so it starts
+ * on each mount of the page and stops at once when it goes (restartable).
  */
 export class HomeController implements Controller {
   private onScreen = false;
@@ -33,7 +56,7 @@ export class HomeController implements Controller {
   constructor(
     private readonly config: ConfigProvider,
     private readonly account: AccountProvider,
-    private readonly templates: TemplateProvider,
+    private readonly templates: HomeTemplates,
   ) {}
 
   start(): void {
@@ -57,7 +80,7 @@ export class HomeController implements Controller {
     this.subscription?.cancel();
     this.subscription = null;
     clearTimeout(this.reload);
-    void TemplateStoreV2.dispose();
+    void this.templates.close().catch(() => undefined);
   }
 
   private initConfig(): void {
@@ -79,6 +102,12 @@ export class HomeController implements Controller {
   }
 
   private initTemplate(): void {
-    if (this.templates.needsLoad) void this.templates.init();
+    void this.templates
+      .load()
+      .then((templates) => {
+        if (this.onScreen && templates.needsLoad) void templates.init();
+      })
+      // templates whose code cannot load are loaded by the picker when it opens
+      .catch(() => undefined);
   }
 }

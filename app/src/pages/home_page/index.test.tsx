@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { isValidElement, type ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PromptApis } from '../../apis/prompt_apis';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import { NetworkUtils, type PlatformNetworkStatus } from '../../common/utils/network_utils';
 import { StorageUtils } from '../../common/utils/storage_utils';
@@ -17,6 +18,25 @@ import { PromptPage } from '../prompt_page';
 import { SettingPage } from '../setting_page';
 import { HomePage } from './index';
 
+// the first screen is drawn when a test says so
+const firstScreen = vi.hoisted(() => {
+  const state = { shown: Promise.resolve(), show: () => undefined as void };
+  return {
+    state,
+    reset() {
+      state.shown = new Promise<void>((resolve) => {
+        state.show = resolve;
+      });
+    },
+  };
+});
+vi.mock('../../first_screen', () => ({
+  get firstScreenShown() {
+    return firstScreen.state.shown;
+  },
+  markFirstScreenShown: () => undefined,
+}));
+
 let scope: RootScope;
 let configInit: ReturnType<typeof vi.fn>;
 let getProfile: ReturnType<typeof vi.fn>;
@@ -27,6 +47,7 @@ let push: ReturnType<typeof vi.spyOn>;
 beforeAll(() => StorageUtils.init());
 
 beforeEach(async () => {
+  firstScreen.reset();
   await StorageUtils.clear();
   notifyNetwork = () => undefined;
   NetworkUtils.usePort({
@@ -44,6 +65,8 @@ beforeEach(async () => {
   templatesInit = vi.fn(async () => undefined);
   scope.get(TemplateProvider).init = templatesInit as unknown as TemplateProvider['init'];
   push = vi.spyOn(NavigatorUtils, 'push').mockResolvedValue(undefined);
+  // the Chat tab, once drawn, loads the conversation
+  vi.spyOn(PromptApis, 'getChatHistory').mockResolvedValue([]);
 });
 
 afterEach(() => {
@@ -140,18 +163,32 @@ describe('templates', () => {
     ['loading', 0],
     ['success', 0],
   ] as const)(
-    'from "%s" starts loading %i times, and closes their box when removed',
+    'from "%s" start loading %i times once the first screen is drawn, and their box closes with the page',
     async (status, starts) => {
       withStatuses('success', 'success');
       scope.get(TemplateProvider).status = status;
       const dispose = vi.spyOn(TemplateStoreV2, 'dispose').mockResolvedValue();
       const { unmount } = renderHome();
       await flush();
+      expect(templatesInit).not.toHaveBeenCalled();
+      await act(async () => firstScreen.state.show());
+      // their code loads in a moment of its own
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
       expect(templatesInit).toHaveBeenCalledTimes(starts);
       unmount();
-      expect(dispose).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(dispose).toHaveBeenCalledTimes(1));
     },
   );
+
+  it('a page removed before the first screen is drawn starts no loading', async () => {
+    withStatuses('success', 'success');
+    const { unmount } = renderHome();
+    await flush();
+    unmount();
+    await act(async () => firstScreen.state.show());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(templatesInit).not.toHaveBeenCalled();
+  });
 });
 
 describe('tabs', () => {
@@ -172,6 +209,18 @@ describe('tabs', () => {
     fireEvent.click(tab('Writer'));
     expect(panel(0)).not.toHaveAttribute('inert');
     expect(promptField().value).toBe('half a thought');
+  });
+
+  it.each([
+    ['the first screen is drawn', () => act(async () => firstScreen.state.show())],
+    ['its tab is selected first', async () => fireEvent.click(tab('Chat'))],
+    ['a finger first moves the pages', async () => fireEvent.touchStart(panel(0))],
+  ])('the Chat tab is drawn once %s', async (_when, trigger) => {
+    renderHome();
+    await flush();
+    expect(within(panel(1)).queryByTestId('chat-tab')).toBeNull();
+    await trigger();
+    expect(await within(panel(1)).findByTestId('chat-tab')).toBeInTheDocument();
   });
 
   it('a sideways swipe selects the page it settles on', () => {

@@ -7,16 +7,15 @@ import { sp, useScreenSize, w, h } from '../../common/utils/size_utils';
 import { AccountProvider } from '../../store/account_provider';
 import { ConfigProvider } from '../../store/config_provider';
 import { useController } from '../../store/use_controller';
-import { TemplateProvider } from '../../store/template_provider';
-import { useProvider, useRootObject } from '../../store/use_provider';
+import { useProvider, useRootScope } from '../../store/use_provider';
 import { EmptyLayout } from '../../widgets/empty_layout';
 import { Logo } from '../../widgets/logo';
 import { UnderlineTabIndicatorV2, type Rect } from '../../widgets/underline_tab_indicator_v2';
 import '../../widgets/widgets.css';
-import { Chat } from './chat';
+import { ChatPanel, useChatDrawing } from './chat_panel';
 import './home_page.css';
 import { HomePageRoutes } from './page_openers';
-import { HomeController } from './home_controller';
+import { HomeController, rootTemplates } from './home_controller';
 import { useTabPager } from './use_tab_pager';
 import { Writer } from './writer';
 
@@ -41,8 +40,7 @@ export function HomePage() {
   const screen = useScreenSize();
   const config = useProvider(ConfigProvider);
   const account = useProvider(AccountProvider);
-  // only started here: the page does not redraw on template changes
-  const templates = useRootObject(TemplateProvider);
+  const scope = useRootScope();
   const [indicator, setIndicator] = useState<Rect>(NO_RECT);
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
   // any change of the selected tab closes the keyboard
@@ -52,7 +50,11 @@ export function HomePage() {
     () => CoreUtils.hideKeyboard(),
   );
 
-  useController(() => new HomeController(config, account, templates), { restartable: true });
+  const chat = useChatDrawing(selected === 1);
+
+  useController(() => new HomeController(config, account, rootTemplates(scope)), {
+    restartable: true,
+  });
 
   // the line sits under the selected label, measured within the (positioned) tab bar
   useLayoutEffect(() => {
@@ -76,6 +78,7 @@ export function HomePage() {
     void HomePageRoutes.openSettings();
   };
 
+  const pages = [<Writer key="writer" />, <ChatPanel key="chat" drawn={chat.drawn} />];
   const sideArea: CSSProperties = { width: w(100), flexShrink: 0, display: 'flex' };
 
   return (
@@ -169,8 +172,15 @@ export function HomePage() {
             </div>
           </header>
           {/* a scroller takes the focus, so a keyboard can move it too */}
-          <div ref={pagerRef} className="q-home-pager" tabIndex={0} {...pagerEvents}>
-            {[<Writer key="writer" />, <Chat key="chat" />].map((page, index) => (
+          <div
+            ref={pagerRef}
+            className="q-home-pager"
+            tabIndex={0}
+            {...pagerEvents}
+            onTouchStartCapture={chat.want}
+            onWheelCapture={chat.want}
+          >
+            {pages.map((page, index) => (
               <div
                 key={TAB_LABELS[index]}
                 role="tabpanel"

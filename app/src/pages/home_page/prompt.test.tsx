@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { LosslessNumber } from 'lossless-json';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -90,22 +90,23 @@ function openedPages(): OpenedPage[] {
   });
 }
 
-/** the props of the content the last call of `spy` showed */
-function shownContent<P>(spy: ReturnType<typeof vi.spyOn>): P {
+/** Taps the button `name` and gives the props of the content it made `spy` show (once loaded). */
+async function tapAndShown<P>(name: string | RegExp, spy: ReturnType<typeof vi.spyOn>): Promise<P> {
+  const before = spy.mock.calls.length;
+  fireEvent.click(screen.getByRole('button', { name }));
+  await waitFor(() => expect(spy.mock.calls.length).toBe(before + 1));
   const content = spy.mock.calls.at(-1)?.[1];
   if (!isValidElement(content)) throw new Error('nothing was shown');
   return content.props as P;
 }
 
 async function chooseLanguage(code: string) {
-  fireEvent.click(screen.getByRole('button', { name: /^Language/ }));
-  const props = shownContent<OptionsDialogProps<LanguageModel>>(sheet);
+  const props = await tapAndShown<OptionsDialogProps<LanguageModel>>(/^Language/, sheet);
   await act(async () => props.onSelected(languageList.find((l) => l.code === code)!));
 }
 
 async function chooseSize(value: string) {
-  fireEvent.click(screen.getByRole('button', { name: /^Length/ }));
-  const props = shownContent<SizeDialogProps>(dialog);
+  const props = await tapAndShown<SizeDialogProps>(/^Length/, dialog);
   await act(async () => props.onSelected(sizeList.find((s) => s.value === value)!));
 }
 
@@ -182,14 +183,13 @@ describe('submission', () => {
     expect(opened!.requestMap.size).toBe('L');
   });
 
-  it('opens the chosen language sheet and size dialog with the current choices', () => {
+  it('opens the chosen language sheet and size dialog with the current choices', async () => {
     renderPrompt();
-    fireEvent.click(screen.getByRole('button', { name: /^Language/ }));
-    const options = shownContent<OptionsDialogProps<LanguageModel>>(sheet);
+    const options = await tapAndShown<OptionsDialogProps<LanguageModel>>(/^Language/, sheet);
     expect(options.options).toBe(languageList);
     expect(options.value).toBe('default');
-    fireEvent.click(screen.getByRole('button', { name: /^Length/ }));
-    expect(shownContent<SizeDialogProps>(dialog).size).toMatchObject({ value: 'S' });
+    const sizes = await tapAndShown<SizeDialogProps>(/^Length/, dialog);
+    expect(sizes.size).toMatchObject({ value: 'S' });
   });
 
   it('opens the stream page when the configuration asks for streaming at submission', async () => {
@@ -276,8 +276,7 @@ describe('stored choices and events', () => {
   it('the header row opens the template picker; a chosen text replaces the prompt and takes the focus', async () => {
     renderPrompt();
     type('something typed before');
-    fireEvent.click(screen.getByRole('button', { name: PROMPT_HEADER_TEXT }));
-    const props = shownContent<TemplateDialogProps>(sheet);
+    const props = await tapAndShown<TemplateDialogProps>(PROMPT_HEADER_TEXT, sheet);
     await act(async () =>
       props.onSelected(new TemplateModel({ title: 'T', text: 'From a template' })),
     );

@@ -3,19 +3,15 @@ import { chevronDown, documentTextOutline, languageOutline } from 'ionicons/icon
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppColors } from '../../common/colors';
 import { CoreUtils } from '../../common/utils/core_utils';
-import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
-import { languageList } from '../../data/language_list';
 import type { TemplateModel } from '../../models/template_model';
 import { ConfigProvider } from '../../store/config_provider';
 import { useStore } from '../../store/store';
 import { useController } from '../../store/use_controller';
 import { useProvider } from '../../store/use_provider';
-import { OptionsDialog } from '../../widgets/dialogs/option_dialog';
-import { SIZE_DIALOG_TITLE, SizeDialog } from '../../widgets/dialogs/size_dialog';
-import { TemplateDialog } from '../../widgets/dialogs/template_dialog';
 import type { FieldElement } from '../../widgets/w_text_field';
 import { ComposerController } from './composer_controller';
+import { ComposerDialogs } from './composer_dialogs';
 import { PromptTextField } from './prompt_text_field';
 import '../../widgets/widgets.css';
 
@@ -65,25 +61,14 @@ export function Prompt() {
 
   const handleChooseLanguage = () => {
     CoreUtils.hideKeyboard();
-    void NavigatorUtils.showModalBottomSheet(
-      null,
-      <OptionsDialog
-        title="Language"
-        options={languageList}
-        value={language.code}
-        onSelected={(chosen) => controller.handleLanguageChosen(chosen)}
-      />,
-      { label: 'Language' },
+    void ComposerDialogs.chooseLanguage(language.code, (chosen) =>
+      controller.handleLanguageChosen(chosen),
     );
   };
 
   const handleChooseSize = () => {
     CoreUtils.hideKeyboard();
-    void NavigatorUtils.showDialog(
-      null,
-      <SizeDialog size={size} onSelected={(chosen) => controller.handleSizeChosen(chosen)} />,
-      { label: SIZE_DIALOG_TITLE },
-    );
+    void ComposerDialogs.chooseSize(size, (chosen) => controller.handleSizeChosen(chosen));
   };
 
   const handleChooseTemplate = () => {
@@ -93,10 +78,7 @@ export function Prompt() {
       controller.setText(template.text ?? '');
       focusField();
     };
-    void NavigatorUtils.showModalBottomSheet(
-      null,
-      <TemplateDialog onSelected={applyTemplate} />,
-    ).then(() => {
+    void ComposerDialogs.chooseTemplate(applyTemplate).then(() => {
       // the closing sheet hands the focus back to this row: the field takes it again
       if (chosen) focusField();
     });
