@@ -61,7 +61,11 @@ export const writerHistoryRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> 
         const offset = (page_num - 1) * page_size;
         const page = await repos.writerRecords.historyPageJson(owner.id, offset, page_size);
         // the answer is already JSON: it goes out as it is, not through the schema's serialiser
-        return (reply as FastifyReply).type(JSON_TYPE).send(okJson(page));
+        const answer = okJson(page);
+        // Fastify knows bytes by their ArrayBuffer; where the global one is another realm's (the
+        // app's browser-like tests run the service), they go as text instead
+        const payload = answer.buffer instanceof ArrayBuffer ? answer : answer.toString();
+        return (reply as FastifyReply).type(JSON_TYPE).send(payload);
       }
       return ok(
         await writerHistoryPage(repos.writerRecords, owner.id, page_num, page_size, keyword),
