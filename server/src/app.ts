@@ -50,8 +50,8 @@ export interface BuildOverrides {
 
 /**
  * The service's logger at the configured level. Lines are written without blocking (the
- * destination writes behind, a few milliseconds' lines at once, and flushes when the process exits);
- * request lines carry the path only, because queries hold uids, keywords and tokens.
+ * destination writes behind, a few milliseconds' lines at once, and flushes when the process
+ * exits); request lines carry the path only, because queries hold uids, keywords and tokens.
  */
 export function loggerOptions(
   config: Config,
@@ -123,6 +123,7 @@ async function assemble(
   const db = overrides.db ?? ownDb!.db;
   const repos = createRepositories(db, {
     sqliteFile: config.databaseUrl ? undefined : config.dbFile,
+    log: (line) => app.log.warn(line),
   });
   const auth =
     overrides.auth ?? createAuth(config, repos.users, { firebaseKeys: overrides.firebaseKeys });
@@ -135,6 +136,7 @@ async function assemble(
   });
   const deps: AppDeps = { config, repos, auth, generation, log: app.log };
   app.decorate('deps', deps);
+  app.addHook('onClose', async () => repos.close());
   if (ownDb) app.addHook('onClose', async () => ownDb.close());
 
   app.setValidatorCompiler(typeboxValidatorCompiler);
