@@ -36,6 +36,16 @@ export interface WriterRecordsRepository extends GenerationRecords<
    * in UTF-8, `size` records from `offset`.
    */
   historyPageJson(accountId: number, offset: number, size: number): Promise<Buffer>;
+  /**
+   * A keyword's page as the same JSON, where the SQLite text index finds it; undefined where it
+   * does not (no index, a keyword shorter than it can use, PostgreSQL): historyPage has it then.
+   */
+  keywordPageJson(
+    accountId: number,
+    offset: number,
+    size: number,
+    keyword: string,
+  ): Promise<Buffer | undefined>;
   /** Deletes records untouched since `cutoff` that never ended, or ended without any text. */
   deleteAbandoned(cutoff: string): Promise<number>;
   /** Deletes the user's record; answers how many were deleted. */
@@ -66,6 +76,11 @@ const LIST_END = {
   more: Buffer.from('],"has_more":true}'),
   last: Buffer.from('],"has_more":false}'),
 };
+
+/** The JSON of a page from the JSON of its records. */
+function pageJson(list: string[], hasMore: boolean): Buffer {
+  return Buffer.from(`{"list":[${list.join(',')}],"has_more":${hasMore}}`);
+}
 
 /** Puts a page's own values in place of the stand-ins of its compiled statement. */
 function withPageValues<R>(
@@ -108,25 +123,32 @@ function indexedHistoryPages(db: Db) {
       where ${index} match ${PHRASE_SLOT} and w.account_id = ${ACCOUNT_SLOT}
         and (w.stat != 'error' or w.result != '')
         and (${contains('w.prompt')} or ${contains('w.result')})
-      order by ${index}.rowid desc limit ${LIMIT_SLOT} offset ${OFFSET_SLOT}`.compile(db);
+      order by ${index}.rowid desc limit ${LIMIT_SLOT} offset ${OFFSET_SLOT}`;
   };
-  const formOf = (standIn: string) => ({
-    compiled: compile(standIn),
-    pattern: likeContains(standIn),
-  });
+  const formOf = (standIn: string) => {
+    const rows = compile(standIn);
+    return {
+      rows: rows.compile(db),
+      // the same page as the JSON the answer carries, written by SQLite
+      json: sql<{ json: string }>`select ${SQLITE_RECORD_JSON} as json from (${rows})
+        order by id desc`.compile(db),
+      pattern: likeContains(standIn),
+    };
+  };
   // compiled on first use: a database without the index never asks for them
   let forms: { ascii: ReturnType<typeof formOf>; folded: ReturnType<typeof formOf> } | undefined;
-  return (
+  return <R>(
+    pick: (form: ReturnType<typeof formOf>) => CompiledQuery<R>,
     accountId: number,
     offset: number,
     limit: number,
     keyword: string,
     phrase: string,
-  ): CompiledQuery<HistoryRow> => {
+  ): CompiledQuery<R> => {
     forms ??= { ascii: formOf(ASCII_SLOT), folded: formOf(FOLDED_SLOT) };
     const form = foldsInSqlite(keyword) ? forms.folded : forms.ascii;
     const pattern = likeContains(keyword);
-    const query = withPageValues(form.compiled, accountId, offset, limit);
+    const query = withPageValues(pick(form), accountId, offset, limit);
     return {
       ...query,
       parameters: query.parameters.map((value) =>
@@ -185,8 +207,10 @@ export function createWriterRecordsRepository(
       return Buffer.concat([LIST_START, read.joined, end]);
     }
     const { rows } = await db.executeQuery(query);
-    const list = rows.slice(0, size).map((row) => row.json);
-    return Buffer.from(`{"list":[${list.join(',')}],"has_more":${rows.length > size}}`);
+    return pageJson(
+      rows.slice(0, size).map((row) => row.json),
+      rows.length > size,
+    );
   }
 
   /** After a write: the account's first pages are read afresh. */
@@ -267,6 +291,26 @@ export function createWriterRecordsRepository(
       return json;
     },
 
+    async keywordPageJson(accountId, offset, size, keyword) {
+      const trimmed = keyword.trim();
+      const phrase = trimmed && indexedPhrase(db, trimmed);
+      if (!phrase) return undefined;
+      // one record more tells of a next page
+      const query = keywordPageFor(
+        (form) => form.json,
+        accountId,
+        offset,
+        size + 1,
+        trimmed,
+        phrase,
+      );
+      const { rows } = await db.executeQuery(query);
+      return pageJson(
+        rows.slice(0, size).map((row) => row.json),
+        rows.length > size,
+      );
+    },
+
     async historyPage(accountId, offset, limit, keyword) {
       const trimmed = keyword.trim();
       if (!trimmed) {
@@ -274,7 +318,14 @@ export function createWriterRecordsRepository(
       }
       const phrase = indexedPhrase(db, trimmed);
       if (phrase) {
-        const query = keywordPageFor(accountId, offset, limit, trimmed, phrase);
+        const query = keywordPageFor(
+          (form) => form.rows,
+          accountId,
+          offset,
+          limit,
+          trimmed,
+          phrase,
+        );
         return (await db.executeQuery(query)).rows;
       }
       return pageQuery(accountId, offset, limit)
