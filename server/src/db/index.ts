@@ -14,6 +14,7 @@ import type { Config } from '../config.js';
 import { StaticMigrations } from './migrations.js';
 import type { Database, DialectName, Db } from './schema.js';
 import { ensureKeywordIndex } from './keyword_index.js';
+import { evaluatedLimits } from './limits.js';
 import { SQLITE_CASEFOLD } from './search.js';
 
 export type { Database } from './schema.js';
@@ -108,6 +109,7 @@ export async function createDb(
     dialect: config.databaseUrl
       ? postgresDialect(config.databaseUrl)
       : sqliteDialect(config.dbFile),
+    plugins: dialect === 'sqlite' ? [evaluatedLimits] : [],
   });
   try {
     await migrate(db, dialect);

@@ -19,7 +19,10 @@ export function foldsInSqlite(keyword: string): boolean {
 /**
  * "column contains keyword, ignoring case". PostgreSQL's lower() folds every language.
  * SQLite's LIKE already ignores ASCII case natively, which is enough for an ASCII keyword
- * (and fast); other keywords go through casefold(), a JS lower-casing function.
+ * (and fast); other keywords go through casefold(), a JS lower-casing function. SQLite gets the
+ * pattern as an expression: a bare bound pattern is read while planning (for a fixed prefix an
+ * index could use; this one starts with %), so each run that binds it would plan the statement
+ * again.
  */
 export function containsIgnoringCase<DB>(
   db: Kysely<DB>,
@@ -30,6 +33,7 @@ export function containsIgnoringCase<DB>(
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     return sql<SqlBool>`lower(${column}) like ${pattern} escape '\\'`;
   }
-  if (!foldsInSqlite(keyword)) return sql<SqlBool>`${column} like ${pattern} escape '\\'`;
-  return sql<SqlBool>`${sql.raw(SQLITE_CASEFOLD)}(${column}) like ${pattern} escape '\\'`;
+  const evaluated = sql`cast(${pattern} as text)`;
+  if (!foldsInSqlite(keyword)) return sql<SqlBool>`${column} like ${evaluated} escape '\\'`;
+  return sql<SqlBool>`${sql.raw(SQLITE_CASEFOLD)}(${column}) like ${evaluated} escape '\\'`;
 }

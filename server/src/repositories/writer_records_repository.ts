@@ -1,5 +1,5 @@
 // The writer's generations ("/openai_creator_v6", the stream) and its history.
-import { sql, type CompiledQuery } from 'kysely';
+import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
 import {
   dialectOf,
   nowIso,
@@ -9,6 +9,7 @@ import {
   type WriterStat,
 } from '../db/index.js';
 import { indexedPhrase, KEYWORD_INDEX_TABLE } from '../db/keyword_index.js';
+import { evaluatedLimit } from '../db/limits.js';
 import type { PageReaders } from '../db/page_readers.js';
 import { containsIgnoringCase, foldsInSqlite, likeContains } from '../db/search.js';
 import { toWriterRecord } from '../records.js';
@@ -63,13 +64,17 @@ const OFFSET_SLOT = -1_000_002;
 const LIMIT_SLOT = -1_000_003;
 
 /**
- * A record as the history answers it (the fields of toWriterRecord), written by SQLite itself:
- * a page of long texts costs no JS object or string per field, and no serialising.
+ * A record of `table` as the history answers it (the fields of toWriterRecord), written by SQLite
+ * itself: a page of long texts costs no JS object or string per field, and no serialising.
  */
-const SQLITE_RECORD_JSON = sql<string>`json_object(
-  'id', id, 'uid', uid,
-  'timestamp', cast(round(unixepoch(created_time, 'subsec') * 1000) as integer),
-  'text', prompt, 'result', result, 'created_time', created_time)`;
+function recordJson(table: string) {
+  const column = (name: keyof HistoryRow) => sql.ref(`${table}.${name}`);
+  return sql<string>`json_object(
+    'id', ${column('id')}, 'uid', ${column('uid')},
+    'timestamp', cast(round(unixepoch(${column('created_time')}, 'subsec') * 1000) as integer),
+    'text', ${column('prompt')}, 'result', ${column('result')},
+    'created_time', ${column('created_time')})`;
+}
 
 const LIST_START = Buffer.from('{"list":[');
 const LIST_END = {
@@ -114,27 +119,25 @@ const FOLDED_SLOT = 'keyword slot \u00e9';
  */
 function indexedHistoryPages(db: Db) {
   const index = sql.table(KEYWORD_INDEX_TABLE);
-  const compile = (standIn: string) => {
+  const compile = <R>(columns: RawBuilder<unknown>, standIn: string) => {
     const contains = (column: string) => containsIgnoringCase(db, sql.ref(column), standIn);
     // a cross join keeps the index the outer loop, in its own rowid order
-    return sql<HistoryRow>`
-      select w.id, w.uid, w.prompt, w.result, w.created_time
+    return sql<R>`
+      select ${columns}
       from ${index} cross join writer_records w on w.id = ${index}.rowid
       where ${index} match ${PHRASE_SLOT} and w.account_id = ${ACCOUNT_SLOT}
         and (w.stat != 'error' or w.result != '')
         and (${contains('w.prompt')} or ${contains('w.result')})
-      order by ${index}.rowid desc limit ${LIMIT_SLOT} offset ${OFFSET_SLOT}`;
+      order by ${index}.rowid desc limit ${evaluatedLimit(LIMIT_SLOT)} offset ${OFFSET_SLOT}`.compile(
+      db,
+    );
   };
-  const formOf = (standIn: string) => {
-    const rows = compile(standIn);
-    return {
-      rows: rows.compile(db),
-      // the same page as the JSON the answer carries, written by SQLite
-      json: sql<{ json: string }>`select ${SQLITE_RECORD_JSON} as json from (${rows})
-        order by id desc`.compile(db),
-      pattern: likeContains(standIn),
-    };
-  };
+  const formOf = (standIn: string) => ({
+    rows: compile<HistoryRow>(sql`w.id, w.uid, w.prompt, w.result, w.created_time`, standIn),
+    // the same page as the JSON the answer carries, written by SQLite
+    json: compile<{ json: string }>(sql`${recordJson('w')} as json`, standIn),
+    pattern: likeContains(standIn),
+  });
   // compiled on first use: a database without the index never asks for them
   let forms: { ascii: ReturnType<typeof formOf>; folded: ReturnType<typeof formOf> } | undefined;
   return <R>(
@@ -184,7 +187,7 @@ export function createWriterRecordsRepository(
   const plainPage = pageQuery(ACCOUNT_SLOT, OFFSET_SLOT, LIMIT_SLOT).compile();
   const keywordPageFor = indexedHistoryPages(db);
   const jsonPage = visibleRecords(ACCOUNT_SLOT)
-    .select(SQLITE_RECORD_JSON.as('json'))
+    .select(recordJson('writer_records').as('json'))
     .orderBy('id', 'desc')
     .limit(LIMIT_SLOT)
     .offset(OFFSET_SLOT)
