@@ -82,7 +82,7 @@ function reusingStatements(database: SQLite.Database): SqliteDatabase {
   };
 }
 
-function sqliteDialect(file: string): SqliteDialect {
+function openSqlite(file: string): SQLite.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
@@ -93,7 +93,19 @@ function sqliteDialect(file: string): SqliteDialect {
   database.function(SQLITE_CASEFOLD, { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? value.toLowerCase() : value,
   );
-  return new SqliteDialect({ database: reusingStatements(database) });
+  return database;
+}
+
+const sqliteConnections = new WeakMap<Db, SQLite.Database>();
+
+/**
+ * The SQLite connection under `db` (undefined on PostgreSQL and for a transaction), for a read of
+ * one statement that must cost less than a trip through Kysely. It is Kysely's own connection:
+ * while a transaction is open on it (`inTransaction`), a read there would see that transaction's
+ * writes, so it goes through Kysely then, which waits for the transaction to end.
+ */
+export function sqliteConnectionOf(db: Db): SQLite.Database | undefined {
+  return sqliteConnections.get(db);
 }
 
 /**
@@ -105,12 +117,14 @@ export async function createDb(
   log: (line: string) => void = console.error,
 ): Promise<DbHandle> {
   const dialect: DialectName = config.databaseUrl ? 'postgres' : 'sqlite';
+  const sqlite = config.databaseUrl ? undefined : openSqlite(config.dbFile);
   const db = new Kysely<Database>({
-    dialect: config.databaseUrl
-      ? postgresDialect(config.databaseUrl)
-      : sqliteDialect(config.dbFile),
-    plugins: dialect === 'sqlite' ? [evaluatedLimits] : [],
+    dialect: sqlite
+      ? new SqliteDialect({ database: reusingStatements(sqlite) })
+      : postgresDialect(config.databaseUrl!),
+    plugins: sqlite ? [evaluatedLimits] : [],
   });
+  if (sqlite) sqliteConnections.set(db, sqlite);
   try {
     await migrate(db, dialect);
     await ensureKeywordIndex(db, dialect, log);

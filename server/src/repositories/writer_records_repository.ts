@@ -1,8 +1,10 @@
 // The writer's generations ("/openai_creator_v6", the stream) and its history.
+import type { Statement } from 'better-sqlite3';
 import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
 import {
   dialectOf,
   nowIso,
+  sqliteConnectionOf,
   type Db,
   type NewWriterRecord,
   type WriterRecordRow,
@@ -193,6 +195,17 @@ export function createWriterRecordsRepository(
     .offset(OFFSET_SLOT)
     .compile();
   const sqlite = dialectOf(db) === 'sqlite';
+  const connection = sqliteConnectionOf(db);
+  // the keyword pages' statements on the connection itself, answering the JSON column alone
+  const plucked = new Map<string, Statement<unknown[], string>>();
+  const pluckedRows = (query: CompiledQuery): string[] => {
+    let statement = plucked.get(query.sql);
+    if (!statement) {
+      statement = connection!.prepare<unknown[], string>(query.sql).pluck();
+      plucked.set(query.sql, statement);
+    }
+    return statement.all(query.parameters);
+  };
 
   async function readPageJson(accountId: number, offset: number, size: number): Promise<Buffer> {
     // one record more tells of a next page
@@ -307,11 +320,11 @@ export function createWriterRecordsRepository(
         trimmed,
         phrase,
       );
-      const { rows } = await db.executeQuery(query);
-      return pageJson(
-        rows.slice(0, size).map((row) => row.json),
-        rows.length > size,
-      );
+      const list =
+        connection && !connection.inTransaction
+          ? pluckedRows(query)
+          : (await db.executeQuery(query)).rows.map((row) => row.json);
+      return pageJson(list.slice(0, size), list.length > size);
     },
 
     async historyPage(accountId, offset, limit, keyword) {
