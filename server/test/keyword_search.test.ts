@@ -140,6 +140,28 @@ describe('keyword search with the text index', () => {
     expect(answer.data!.list.map((record) => record.text)).toEqual(['Note 3', 'Note 2']);
   });
 
+  it.skipIf(usingPostgres)("reads no record of another request's open transaction", async () => {
+    const repo = createWriterRecordsRepository(db);
+    let reading: Promise<Buffer | undefined> | undefined;
+    const undone = db.transaction().execute(async (tx) => {
+      const now = nowIso();
+      await tx
+        .insertInto('writer_records')
+        .values({
+          ...{ uid: 'finder', account_id: account, client_id: 1, process_id: 1, type: 'writer' },
+          ...{ prompt: 'Pending pelican', result: '', stat: 'success', error_msg: null },
+          ...{ use_case_id: null, use_case_title: null, request_json: '{}' },
+          ...{ created_time: now, updated_time: now },
+        })
+        .execute();
+      reading = repo.keywordPageJson(account, 0, 10, 'pelican');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      throw new Error('undone');
+    });
+    await expect(undone).rejects.toThrow('undone');
+    expect(JSON.parse(String(await reading))).toEqual({ list: [], has_more: false });
+  });
+
   it('pages the same way as the scan, newest first', async () => {
     const pages = [];
     for (const offset of [0, 1, 2, 3]) {
