@@ -40,15 +40,16 @@ export interface WriterRecordsRepository extends GenerationRecords<
    */
   historyPageJson(accountId: number, offset: number, size: number): Promise<Buffer>;
   /**
-   * A keyword's page as the same JSON, where the SQLite text index finds it; undefined where it
-   * does not (no index, a keyword shorter than it can use, PostgreSQL): historyPage has it then.
+   * A keyword's page as the same JSON, as text (it is read where it is sent), where the SQLite
+   * text index finds it; undefined where it does not (no index, a keyword shorter than it can
+   * use, PostgreSQL): historyPage has it then.
    */
   keywordPageJson(
     accountId: number,
     offset: number,
     size: number,
     keyword: string,
-  ): Promise<Buffer | undefined>;
+  ): Promise<string | undefined>;
   /** Deletes records untouched since `cutoff` that never ended, or ended without any text. */
   deleteAbandoned(cutoff: string): Promise<number>;
   /** Deletes the user's record; answers how many were deleted. */
@@ -85,8 +86,8 @@ const LIST_END = {
 };
 
 /** The JSON of a page from the JSON of its records. */
-function pageJson(list: string[], hasMore: boolean): Buffer {
-  return Buffer.from(`{"list":[${list.join(',')}],"has_more":${hasMore}}`);
+function pageJsonText(list: string[], hasMore: boolean): string {
+  return `{"list":[${list.join(',')}],"has_more":${hasMore}}`;
 }
 
 /** Puts a page's own values in place of the stand-ins of its compiled statement. */
@@ -223,9 +224,11 @@ export function createWriterRecordsRepository(
       return Buffer.concat([LIST_START, read.joined, end]);
     }
     const { rows } = await db.executeQuery(query);
-    return pageJson(
-      rows.slice(0, size).map((row) => row.json),
-      rows.length > size,
+    return Buffer.from(
+      pageJsonText(
+        rows.slice(0, size).map((row) => row.json),
+        rows.length > size,
+      ),
     );
   }
 
@@ -324,7 +327,7 @@ export function createWriterRecordsRepository(
         connection && !connection.inTransaction
           ? pluckedRows(query)
           : (await db.executeQuery(query)).rows.map((row) => row.json);
-      return pageJson(list.slice(0, size), list.length > size);
+      return pageJsonText(list.slice(0, size), list.length > size);
     },
 
     async historyPage(accountId, offset, limit, keyword) {
