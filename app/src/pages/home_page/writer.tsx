@@ -69,7 +69,8 @@ export function Writer() {
   const categories = provider.getCategoryList();
   // the first frame draws the cards it can show; the others (most of the page) follow
   const painted = usePainted();
-  const useCases = painted ? provider.list : provider.list.slice(0, cardsOfOneScreen());
+  const firstCards = cardsOfOneScreen();
+  const useCases = painted ? provider.list : provider.list.slice(0, firstCards);
 
   // another chip is selected; the selected one resets the category
   const handleTapChip = (name: string) => provider.toggleCategory(name);
@@ -132,7 +133,13 @@ export function Writer() {
         }}
       >
         {useCases.map((useCase, index) => (
-          <UseCaseCard key={useCase.id ?? index} useCase={useCase} onTap={handleTapTemplate} />
+          <UseCaseCard
+            key={useCase.id ?? index}
+            useCase={useCase}
+            onTap={handleTapTemplate}
+            // the cards below a screenful are laid out once scrolled to
+            laidOutInView={index >= firstCards}
+          />
         ))}
       </div>
     </div>
