@@ -90,6 +90,8 @@ export function UseCaseCard({
         border: `${w(1.5)}px solid ${CARD_BORDER}`,
         borderRadius: w(5),
         textAlign: 'left',
+        // the same containment either way, so that both draw alike
+        contain: 'layout style paint',
         contentVisibility: laidOutInView ? 'auto' : undefined,
       }}
     >
