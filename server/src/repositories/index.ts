@@ -10,6 +10,8 @@ import {
   type ClientErrorsRepository,
 } from './client_errors_repository.js';
 import { createHealthRepository, type HealthRepository } from './health_repository.js';
+import { createPageReaders } from '../db/page_readers.js';
+import { HistoryPageCache } from './history_page_cache.js';
 import { createTemplatesRepository, type TemplatesRepository } from './templates_repository.js';
 import {
   createTokenLookups,
@@ -38,20 +40,50 @@ export interface Repositories {
   exclusively<T>(lock: number, work: (repos: Repositories) => Promise<T>): Promise<T | undefined>;
   /** Runs `work` with repositories inside one transaction: all of its writes land, or none. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+  /** Stops the threads that read beside the event loop. */
+  close(): Promise<void>;
 }
 
 /** Numbers of the locks instances share. */
 export const LOCKS = { staleSweep: 7_301_001 } as const;
 
+/** One cache of first history pages per SQLite database, whichever repositories write to it. */
+const historyPageCaches = new WeakMap<Db, HistoryPageCache>();
+
+function historyPageCacheOf(db: Db): HistoryPageCache | undefined {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return undefined;
+  let cache = historyPageCaches.get(db);
+  if (!cache) {
+    cache = new HistoryPageCache();
+    historyPageCaches.set(db, cache);
+  }
+  return cache;
+}
+
 /**
- * `sqliteFile`: the file of an SQLite database, which the health check opens afresh;
- * `tokenLookups`: the token cache, shared with the repositories of transactions.
+ * `sqliteFile`: the file of an SQLite database, which the health check opens afresh and
+ * threads read history pages from; `tokenLookups` and `historyPages`: the caches,
+ * shared with the repositories of transactions.
  */
 export function createRepositories(
   db: Db,
-  options: { sqliteFile?: string; tokenLookups?: TokenLookups } = {},
+  options: {
+    sqliteFile?: string;
+    tokenLookups?: TokenLookups;
+    historyPages?: HistoryPageCache;
+    /** gets the line that tells when pages cannot be read beside the event loop */
+    log?: (line: string) => void;
+  } = {},
 ): Repositories {
   const tokenLookups = options.tokenLookups ?? createTokenLookups();
+  const historyPages = options.historyPages ?? historyPageCacheOf(db);
+  const shared = { ...options, tokenLookups, historyPages };
+  const file = options.sqliteFile;
+  // a transaction's own reads must see its writes: they stay on its connection
+  const readers =
+    file && file !== ':memory:' && !db.isTransaction
+      ? createPageReaders(file, options.log ?? console.error)
+      : undefined;
   const repos: Repositories = {
     async exclusively(lock, work) {
       if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work(repos);
@@ -59,22 +91,21 @@ export function createRepositories(
         const { rows } = await sql<{
           locked: boolean;
         }>`select pg_try_advisory_xact_lock(${lock}) as locked`.execute(trx);
-        return rows[0]?.locked
-          ? work(createRepositories(trx, { ...options, tokenLookups }))
-          : undefined;
+        return rows[0]?.locked ? work(createRepositories(trx, shared)) : undefined;
       });
     },
     async transaction(work) {
-      const result = await db
-        .transaction()
-        .execute((trx) => work(createRepositories(trx, { ...options, tokenLookups })));
-      // a token the transaction deleted may have been looked up again while it ran
+      const result = await db.transaction().execute((trx) => work(createRepositories(trx, shared)));
+      // a token the transaction deleted may have been looked up again while it ran, and the
+      // reader threads may have read a page before it committed
       tokenLookups.clear();
+      historyPages?.clear();
       return result;
     },
+    close: async () => readers?.close(),
     health: createHealthRepository(db, options.sqliteFile),
     users: createUsersRepository(db, tokenLookups),
-    writerRecords: createWriterRecordsRepository(db),
+    writerRecords: createWriterRecordsRepository(db, historyPages, readers),
     chatRecords: createChatRecordsRepository(db),
     templates: createTemplatesRepository(db),
     clientErrors: createClientErrorsRepository(db),
