@@ -24,6 +24,7 @@ export interface FrameworkDelegate {
 /** A page as the navigator holds it: a function that gives what the page draws. */
 export type PageBuilder = (props?: unknown) => ReactNode;
 
+// defined before React first creates one, so that its delegate and root are set as properties
 defineNav();
 
 let nextKey = 0;

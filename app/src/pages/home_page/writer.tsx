@@ -56,7 +56,7 @@ function CategoryChip({
 
 const CARD_GAP = 10;
 
-/** The list starts below the header, the composer and the chips: never in the screen's top quarter. */
+/** The list starts below the header, the composer and the chips: never in the top quarter. */
 const LIST_TOP_AT_LEAST = 1 / 4;
 
 /** At least as many cards as the list shows before it is scrolled. */
@@ -141,7 +141,7 @@ export function Writer() {
             key={useCase.id ?? index}
             useCase={useCase}
             onTap={handleTapTemplate}
-            // the cards below a screenful are laid out once scrolled to
+            // the cards past the list's first view are laid out once scrolled to
             laidOutInView={index >= firstCards}
           />
         ))}
