@@ -26,6 +26,13 @@ let nav: HTMLIonNavElement;
 
 const firstPage = () => <Page name="first" />;
 
+let firstDraws = 0;
+function CountedFirst() {
+  firstDraws += 1;
+  return <Page name="first" />;
+}
+const countedFirst = () => <CountedFirst />;
+
 async function mountRoot(strict = false): Promise<void> {
   function Root() {
     const ref = useRef<HTMLIonNavElement>(null);
@@ -68,14 +75,14 @@ afterEach(async () => {
 });
 
 describe('pages', () => {
-  it('the first page is drawn with the navigator and becomes its first view, shown', async () => {
+  it('the first page is drawn with the navigator, becomes its first view and is not drawn again', async () => {
     const errors = vi.spyOn(console, 'error');
     function Root() {
       const ref = useRef<HTMLIonNavElement>(null);
       useEffect(() => {
         if (ref.current) Keys.gNavigatorKey.current = { nav: ref.current, scope: new RootScope() };
       }, []);
-      return <NavigatorView navRef={ref} root={firstPage} />;
+      return <NavigatorView navRef={ref} root={countedFirst} />;
     }
     render(<Root />);
     // in the same pass: before the navigator element has loaded
@@ -85,6 +92,21 @@ describe('pages', () => {
     await waitFor(async () => expect(await length()).toBe(1));
     expect((await nav.getByIndex(0))?.element).toBe(host);
     await waitFor(() => expect(host).not.toHaveClass('ion-page-invisible'));
+
+    // pages and dialogs opened and closed above it leave it as it is
+    const draws = firstDraws;
+    let second: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      second = NavigatorUtils.push(null, <Page name="second" />);
+    });
+    await screen.findByText('second');
+    await act(async () => void NavigatorUtils.showDialog(null, <p>a dialog</p>));
+    await screen.findByText('a dialog');
+    await act(() => NavigatorUtils.safePop(null));
+    await act(() => NavigatorUtils.safePop(null));
+    await second;
+    await settle();
+    expect(firstDraws).toBe(draws);
 
     // once another page takes the root, React removes the first one itself
     await act(async () => void NavigatorUtils.pushAndOffAll(null, <Page name="home" />));

@@ -46,6 +46,8 @@ export function NavigatorView({
   const [views, setViews] = useState<ReactPortal[]>([]);
   const [rootDrawn, setRootDrawn] = useState(true);
   const rootHost = useRef<HTMLDivElement>(null);
+  // one element for the page's life: a page pushed or closed above it does not draw it again
+  const rootPage = useMemo(() => root(), [root]);
 
   const delegate = useMemo<FrameworkDelegate>(() => {
     const portals = new WeakMap<HTMLElement, ReactPortal>();
@@ -86,7 +88,7 @@ export function NavigatorView({
     { ref: navRef, delegate, root },
     rootDrawn ? (
       <div className="ion-page" ref={rootHost}>
-        {root()}
+        {rootPage}
       </div>
     ) : null,
     views,
