@@ -38,7 +38,14 @@ export interface Repositories {
   exclusively<T>(lock: number, work: (repos: Repositories) => Promise<T>): Promise<T | undefined>;
   /** Runs `work` with repositories inside one transaction: all of its writes land, or none. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+  /**
+   * The same for a batch of writes that delete no token (the token cache stays as it is);
+   * `alone` runs one of them so that, failing, it undoes only its own changes.
+   */
+  writeBatch<T>(work: (repos: Repositories, alone: RunAlone) => Promise<T>): Promise<T>;
 }
+
+export type RunAlone = <T>(write: () => Promise<T>) => Promise<T>;
 
 /** Numbers of the locks instances share. */
 export const LOCKS = { staleSweep: 7_301_001 } as const;
@@ -65,13 +72,27 @@ export function createRepositories(
       });
     },
     async transaction(work) {
-      const result = await db
-        .transaction()
-        .execute((trx) => work(createRepositories(trx, { ...options, tokenLookups })));
+      const result = await repos.writeBatch(work);
       // a token the transaction deleted may have been looked up again while it ran
       tokenLookups.clear();
       return result;
     },
+    writeBatch: (work) =>
+      db.transaction().execute((trx) => {
+        const alone: RunAlone = async (write) => {
+          await sql`savepoint batched_write`.execute(trx);
+          try {
+            const value = await write();
+            await sql`release batched_write`.execute(trx);
+            return value;
+          } catch (error) {
+            await sql`rollback to batched_write`.execute(trx);
+            await sql`release batched_write`.execute(trx);
+            throw error;
+          }
+        };
+        return work(createRepositories(trx, { ...options, tokenLookups }), alone);
+      }),
     health: createHealthRepository(db, options.sqliteFile),
     users: createUsersRepository(db, tokenLookups),
     writerRecords: createWriterRecordsRepository(db),
