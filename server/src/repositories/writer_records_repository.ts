@@ -80,25 +80,29 @@ export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
       .orderBy('id', 'desc')
       .limit(limit)
       .offset(offset);
-  // the page without a keyword is the most asked query: it is built and compiled once, and each
-  // request only puts its own values in place of the stand-ins
-  const plainPage = pageQuery(ACCOUNT_SLOT, OFFSET_SLOT, LIMIT_SLOT).compile();
+  // the page without a keyword is the most asked query: it is built and compiled once (when first
+  // asked: batches of writes build these repositories anew), and each request only puts its own
+  // values in place of the stand-ins
+  let compiledPage: CompiledQuery<HistoryRow> | undefined;
   const plainPageFor = (
     accountId: number,
     offset: number,
     limit: number,
-  ): CompiledQuery<HistoryRow> => ({
-    ...plainPage,
-    parameters: plainPage.parameters.map((value) =>
-      value === ACCOUNT_SLOT
-        ? accountId
-        : value === OFFSET_SLOT
-          ? offset
-          : value === LIMIT_SLOT
-            ? limit
-            : value,
-    ),
-  });
+  ): CompiledQuery<HistoryRow> => {
+    const plainPage = (compiledPage ??= pageQuery(ACCOUNT_SLOT, OFFSET_SLOT, LIMIT_SLOT).compile());
+    return {
+      ...plainPage,
+      parameters: plainPage.parameters.map((value) =>
+        value === ACCOUNT_SLOT
+          ? accountId
+          : value === OFFSET_SLOT
+            ? offset
+            : value === LIMIT_SLOT
+              ? limit
+              : value,
+      ),
+    };
+  };
 
   return {
     insert: (values) =>

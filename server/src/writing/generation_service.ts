@@ -174,8 +174,10 @@ export class GenerationService {
   private readonly runningIds = { writer: new Set<number>(), chat: new Set<number>() };
   /** set once shutdown begins: new generations are refused */
   private draining: Promise<void> | undefined;
-  /** stops every running generation at once (the grace is over, or a second signal came) */
-  private readonly stopAll = new AbortController();
+  /** set once every running generation is stopped (the grace is over, or a second signal came) */
+  private stoppedAll = false;
+  /** each running generation's stop (a set rather than listeners on one signal: cheap to leave) */
+  private readonly stops = new Set<AbortController>();
   private readonly writer: Flow<WriterRecordRow, NewWriterRecord, ReviewAsk>;
   private readonly chat: Flow<ChatRecordRow, NewChatRecord, undefined>;
 
@@ -315,7 +317,8 @@ export class GenerationService {
   /** Stops every running generation now; each is saved with its text so far as interrupted. */
   async interrupt(): Promise<void> {
     this.draining ??= this.settled();
-    this.stopAll.abort();
+    this.stoppedAll = true;
+    for (const stop of this.stops) stop.abort();
     await this.settled();
   }
 
@@ -422,7 +425,8 @@ export class GenerationService {
       recordId: record.id,
       provider: provider.name,
     });
-    const insertFailed = new AbortController();
+    // stops the generation at its deadline, at shutdown, or when its record could not be written
+    const stop = new AbortController();
     let text = '';
     let finish: FinishReason = 'stop';
     let saver: ProgressSaver | undefined;
@@ -438,29 +442,32 @@ export class GenerationService {
         return record;
       },
       (error: unknown) => {
-        insertFailed.abort();
+        stop.abort();
         throw error;
       },
     );
     let record: Row;
     try {
-      const signal = AbortSignal.any([
-        AbortSignal.timeout(settings.maxGenerationMs),
-        this.stopAll.signal,
-        insertFailed.signal,
-      ]);
-      const request = { ...input, signal };
-      finish = await readModelStream(provider.generate(request), (piece) => {
-        text += piece;
-        if (onPiece) {
-          try {
-            onPiece(piece);
-          } catch {
-            // the listener went away; the record is still finished below
+      const deadline = setTimeout(() => stop.abort(), settings.maxGenerationMs).unref();
+      this.stops.add(stop);
+      if (this.stoppedAll) stop.abort();
+      try {
+        const request = { ...input, signal: stop.signal };
+        finish = await readModelStream(provider.generate(request), (piece) => {
+          text += piece;
+          if (onPiece) {
+            try {
+              onPiece(piece);
+            } catch {
+              // the listener went away; the record is still finished below
+            }
           }
-        }
-        saver?.update(text);
-      });
+          saver?.update(text);
+        });
+      } finally {
+        clearTimeout(deadline);
+        this.stops.delete(stop);
+      }
       record = await ready;
       await saver?.stop();
       if (finish === 'error') throw new ProviderError(CUT_OFF, { reason: 'bad_answer' });
@@ -469,7 +476,7 @@ export class GenerationService {
       // without its record the generation ends here, with the insert's error
       record = await ready;
       await saver?.stop();
-      const interrupted = this.stopAll.signal.aborted;
+      const interrupted = this.stoppedAll;
       if (interrupted) {
         log.info({ ...about(record), chars: text.length }, 'generation saved at shutdown');
       } else log.warn({ ...about(record), ...failureDetails(error) }, 'generation failed');

@@ -24,8 +24,11 @@ interface Waiting {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** how long one batch may hold the event loop */
-const BATCH_MS = 8;
+/**
+ * how long one batch may hold the event loop: Node accepts one new connection per turn of its
+ * loop, so long turns keep a crowd of new streams waiting
+ */
+const BATCH_MS = 1;
 
 export function createWriteQueue(
   dialect: DialectName,
