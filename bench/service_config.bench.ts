@@ -1,7 +1,9 @@
 // Requests per second of the real service (validation, CORS, rate limits, token, database,
 // envelope, request log at the default level) against a bare Fastify route answering the same
 // JSON, in the same run: "/config_v2"; "/history_v2" with a token, 20 rows; and a full page
-// of 200 rows at 100 connections, with its p99.
+// of 200 rows at 100 connections, with its p99 (budget: at least FULL_PAGE_RATE requests per
+// second, four times the rate before the history pages were made cheap). The first page is the
+// one the service keeps; the second page of each size is read from the database every time.
 // Run: npx tsx bench/service_config.bench.ts  (DURATION_MS, ROUNDS, CONNECTIONS override)
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +19,7 @@ import { load, verdict, type LoadResult } from './service_load.js';
 const DURATION_MS = Number(process.env.DURATION_MS ?? 2000);
 const ROUNDS = Number(process.env.ROUNDS ?? 2);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 32);
+const FULL_PAGE_RATE = Number(process.env.FULL_PAGE_RATE ?? 4 * 428);
 const UID = 'bench-user';
 
 const dir = await mkdtemp(join(tmpdir(), 'quillora-bench-'));
@@ -63,7 +66,8 @@ await handle.db.insertInto('writer_records').values(rows).execute();
 const headers = { authorization: `Bearer ${token}` };
 
 const serviceBase = await service.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
-const historyPath = (size: number) => `/api/history_v2?uid=${UID}&page_num=1&page_size=${size}`;
+const historyPath = (size: number, page = 1) =>
+  `/api/history_v2?uid=${UID}&page_num=${page}&page_size=${size}`;
 const bodyOf = async (path: string) =>
   (await service.inject({ method: 'GET', url: path, headers })).json<unknown>();
 
@@ -74,6 +78,8 @@ const answers = new Map<string, unknown>([
   ['/api/config_v2', await bodyOf(configPath)],
   ['/api/history_20', await bodyOf(historyPath(20))],
   ['/api/history_200', await bodyOf(historyPath(200))],
+  ['/api/history_20_2', await bodyOf(historyPath(20, 2))],
+  ['/api/history_200_2', await bodyOf(historyPath(200, 2))],
 ]);
 for (const [path, answer] of answers) bare.get(path, async () => answer);
 await bare.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
@@ -116,9 +122,23 @@ const cases = [
     budget: 0.5,
   },
   {
+    name: '/history_v2 20 rows, page 2',
+    path: historyPath(20, 2),
+    bare: '/api/history_20_2',
+    connections: CONNECTIONS,
+    budget: 0.5,
+  },
+  {
     name: '/history_v2 200 rows',
     path: historyPath(200),
     bare: '/api/history_200',
+    connections: 100,
+    budget: 0.3,
+  },
+  {
+    name: '/history_v2 200 rows, page 2',
+    path: historyPath(200, 2),
+    bare: '/api/history_200_2',
     connections: 100,
     budget: 0.3,
   },
@@ -146,6 +166,13 @@ for (const item of cases) {
     passed;
   if (item.connections === 100) {
     passed = verdict(`${item.name} p99 vs 250 ms`, serviceRun.p99Ms / 250, 1, false) && passed;
+    passed =
+      verdict(
+        `${item.name} req/s vs ${FULL_PAGE_RATE}`,
+        serviceRun.perSecond / FULL_PAGE_RATE,
+        1,
+        true,
+      ) && passed;
   }
 }
 

@@ -147,6 +147,7 @@ async function assemble(
   const db = overrides.db ?? ownDb!.db;
   const repos = createRepositories(db, {
     sqliteFile: config.databaseUrl ? undefined : config.dbFile,
+    log: (line) => app.log.warn(line),
   });
   const auth =
     overrides.auth ?? createAuth(config, repos.users, { firebaseKeys: overrides.firebaseKeys });
@@ -159,6 +160,7 @@ async function assemble(
   });
   const deps: AppDeps = { config, repos, auth, generation, log: app.log };
   app.decorate('deps', deps);
+  app.addHook('onClose', async () => repos.close());
   if (ownDb) app.addHook('onClose', async () => ownDb.close());
 
   app.setValidatorCompiler(typeboxValidatorCompiler);

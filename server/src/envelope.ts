@@ -9,6 +9,14 @@ export function ok<T>(data: T): Envelope<T> {
   return { status: 0, data, msg: '' };
 }
 
+const OK_START = Buffer.from('{"status":0,"data":');
+const OK_END = Buffer.from(',"msg":""}');
+
+/** The success envelope around data already written as UTF-8 JSON, as the answer's bytes. */
+export function okJson(dataJson: Buffer): Buffer {
+  return Buffer.concat([OK_START, dataJson, OK_END]);
+}
+
 export function fail(msg: string, status = 1): Envelope<null> {
   return { status, data: null, msg };
 }

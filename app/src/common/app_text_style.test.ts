@@ -4,6 +4,7 @@ import { AppColors } from './colors';
 
 function setWidth(width: number) {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+  window.dispatchEvent(new Event('resize'));
 }
 
 beforeEach(() => setWidth(375));

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import type { CSSProperties, RefObject } from 'react';
 import { AppColors } from '../common/colors';
 import { sp, w, useScreenSize } from '../common/utils/size_utils';
 import type { FieldElement } from './w_text_field';
+import { Icon } from './icon';
 
 export interface CountAndClearProps {
   count: number;
@@ -46,11 +46,7 @@ export function CountAndClear({
         onClick={handleClear}
         style={{ display: 'flex', ...buttonStyle }}
       >
-        <IonIcon
-          aria-hidden="true"
-          icon={closeCircle}
-          style={{ fontSize: w(20), color: AppColors.unchecked }}
-        />
+        <Icon icon={closeCircle} style={{ fontSize: w(20), color: AppColors.unchecked }} />
       </button>
     </>
   );

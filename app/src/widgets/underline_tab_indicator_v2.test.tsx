@@ -1,48 +1,37 @@
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  getIndicatorRect,
+  getIndicatorStyle,
   lerpIndicator,
+  newIndicatorTrack,
   UnderlineTabIndicatorV2,
 } from './underline_tab_indicator_v2';
 
-beforeEach(() => {
-  Object.defineProperty(window, 'innerWidth', { value: 375, configurable: true });
-});
+function setWidth(width: number) {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+  window.dispatchEvent(new Event('resize'));
+}
+
+beforeEach(() => setWidth(375));
 afterEach(cleanup);
 
 const side = { width: 3, color: '#17CE92' };
 
-describe('UnderlineTabIndicatorV2 geometry', () => {
-  it('is a 20 w line centred under the tab shrunk by the insets, bottom on its bottom', () => {
-    const tab = { left: 100, top: 0, width: 80, height: 40 };
-    // shrunk: left 112, width 56 (centre 140), bottom 38
-    expect(getIndicatorRect(tab, { left: 12, top: 0, right: 12, bottom: 2 }, side)).toEqual({
-      left: 130,
-      top: 35,
-      width: 20,
+describe('UnderlineTabIndicatorV2', () => {
+  it.each([
+    // 20 w long, centred on the tab shrunk by the insets, its bottom on the shrunk tab's bottom
+    { width: 375, insets: { left: 12, top: 0, right: 12, bottom: 2 }, left: 'calc(50% - 10px)' },
+    { width: 375, insets: { left: 40, top: 0, right: 0, bottom: 0 }, left: 'calc(50% + 10px)' },
+    { width: 300, insets: { left: 0, top: 0, right: 0, bottom: 0 }, left: 'calc(50% - 8px)' },
+  ])('sits in its tab at $left at width $width', ({ width, insets, left }) => {
+    setWidth(width);
+    expect(getIndicatorStyle(insets, side)).toMatchObject({
+      position: 'absolute',
+      left,
+      bottom: insets.bottom,
+      width: (20 * width) / 375,
       height: 3,
     });
-  });
-
-  it('centres on the shrunk tab, not the tab, when the insets differ', () => {
-    const rect = getIndicatorRect(
-      { left: 0, top: 10, width: 100, height: 30 },
-      { left: 40, top: 0, right: 0, bottom: 0 },
-      side,
-    );
-    expect(rect.left + rect.width / 2).toBe(70);
-    expect(rect.top + rect.height).toBe(40);
-  });
-
-  it('scales its length with the screen width', () => {
-    Object.defineProperty(window, 'innerWidth', { value: 300, configurable: true });
-    const rect = getIndicatorRect(
-      { left: 0, top: 0, width: 100, height: 30 },
-      { left: 0, top: 0, right: 0, bottom: 0 },
-      side,
-    );
-    expect(rect).toMatchObject({ left: 42, width: 16 });
   });
 
   it('interpolates thickness and insets between two indicators', () => {
@@ -61,19 +50,40 @@ describe('UnderlineTabIndicatorV2 geometry', () => {
     expect(lerpIndicator(a, b, 1).borderSide.color).toBe('#FFFFFF');
   });
 
-  it('paints the line rectangle in the border colour', () => {
-    const { container } = render(
-      <UnderlineTabIndicatorV2
-        tabRect={{ left: 0, top: 0, width: 60, height: 30 }}
-        borderSide={side}
-        insets={{ left: 12, top: 0, right: 12, bottom: 0 }}
-      />,
+  it('measures nothing when first drawn, and slides to a newly selected tab from the old one', () => {
+    const rects = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(function (this: HTMLElement) {
+        const left = this.parentElement?.id === 'tab-1' ? 120 : 30;
+        return { left, top: 40, width: 20, height: 3 } as DOMRect;
+      });
+    const animate = vi.fn();
+    HTMLElement.prototype.animate = animate;
+    const track = newIndicatorTrack();
+    const bar = (selected: number) => (
+      <div>
+        {[0, 1].map((index) => (
+          <button key={index} id={`tab-${index}`}>
+            {selected === index && <UnderlineTabIndicatorV2 track={track} borderSide={side} />}
+          </button>
+        ))}
+      </div>
     );
-    expect(container.querySelector('[data-indicator]')).toHaveStyle({
-      left: '20px',
-      top: '27px',
-      width: '20px',
-      height: '3px',
+    const { container, rerender } = render(bar(0));
+    expect(container.querySelector('#tab-0 [data-indicator]')).toHaveStyle({
+      background: 'rgb(23, 206, 146)',
     });
+    expect(rects).not.toHaveBeenCalled();
+    expect(animate).not.toHaveBeenCalled();
+
+    rerender(bar(1));
+    expect(container.querySelectorAll('[data-indicator]')).toHaveLength(1);
+    expect(animate).toHaveBeenCalledTimes(1);
+    expect(animate.mock.calls[0]![0]).toEqual([
+      { transform: 'translate(-90px, 0px)' },
+      { transform: 'none' },
+    ]);
+    rects.mockRestore();
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
   });
 });

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { AppColors } from '../common/colors';
 import { useScreenSize, w } from '../common/utils/size_utils';
 
@@ -14,14 +15,6 @@ export interface Insets {
   bottom: number;
 }
 
-/** A rectangle relative to the tab bar, in CSS pixels. */
-export interface Rect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
 export interface IndicatorSpec {
   borderSide: BorderSide;
   insets: Insets;
@@ -30,23 +23,35 @@ export interface IndicatorSpec {
 const LINE_LENGTH = 20;
 const NO_INSETS: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
 const DEFAULT_SIDE: BorderSide = { width: 2, color: AppColors.white };
+const SLIDE_MS = 300;
 
 /**
- * The line under the selected tab: 20 w long, centred on the tab shrunk by the insets, its bottom
- * on the shrunk tab's bottom and as high as the line is thick. A line with square ends drawn
- * through the middle of that rectangle covers it exactly, so the rectangle is what is painted.
+ * Where the line sits within its tab (the tab is its positioned parent): 20 w long, centred on
+ * the tab shrunk by the insets, its bottom on the shrunk tab's bottom and as high as the line is
+ * thick. Placed by CSS, so nothing is measured to draw it.
  */
-export function getIndicatorRect(tab: Rect, insets: Insets, borderSide: BorderSide): Rect {
-  const left = tab.left + insets.left;
-  const width = tab.width - insets.left - insets.right;
-  const bottom = tab.top + tab.height - insets.bottom;
+export function getIndicatorStyle(insets: Insets, borderSide: BorderSide): CSSProperties {
   const length = w(LINE_LENGTH);
+  const shift = (insets.left - insets.right) / 2 - length / 2;
   return {
-    left: left + width / 2 - length / 2,
-    top: bottom - borderSide.width,
+    position: 'absolute',
+    left: `calc(50% ${shift < 0 ? '-' : '+'} ${Math.abs(shift)}px)`,
+    bottom: insets.bottom,
     width: length,
     height: borderSide.width,
   };
+}
+
+/**
+ * Shared by the indicators of one tab bar: the line that leaves a tab notes where it was, and
+ * the one drawn in the newly selected tab slides in from there.
+ */
+export interface IndicatorTrack {
+  last: { left: number; top: number } | null;
+}
+
+export function newIndicatorTrack(): IndicatorTrack {
+  return { last: null };
 }
 
 function lerp(a: number, b: number, t: number): number {
@@ -76,38 +81,55 @@ export function lerpIndicator(a: IndicatorSpec, b: IndicatorSpec, t: number): In
 }
 
 export interface UnderlineTabIndicatorV2Props {
-  /** the selected tab's rectangle within the (positioned) tab bar */
-  tabRect: Rect;
   borderSide?: BorderSide;
   insets?: Insets;
-  /** move to a newly selected tab smoothly (300 ms) */
-  animate?: boolean;
+  /** the tab bar's track: with one, a newly selected tab's line slides in (300 ms) */
+  track?: IndicatorTrack;
 }
 
-/** Marks the selected tab with a short line under its centre; place it inside the tab bar. */
+/**
+ * Marks the selected tab with a short line under its centre; draw it inside the selected tab
+ * (a positioned element). Only a change of tab measures anything, the first screen does not.
+ */
 export function UnderlineTabIndicatorV2({
-  tabRect,
   borderSide = DEFAULT_SIDE,
   insets = NO_INSETS,
-  animate = true,
+  track,
 }: UnderlineTabIndicatorV2Props) {
   useScreenSize();
-  const rect = getIndicatorRect(tabRect, insets, borderSide);
+  const line = useRef<HTMLSpanElement>(null);
+
+  useLayoutEffect(() => {
+    const node = line.current;
+    if (!node || !track) return;
+    const from = track.last;
+    track.last = null;
+    if (from && typeof node.animate === 'function') {
+      const to = node.getBoundingClientRect();
+      node.animate(
+        [
+          { transform: `translate(${from.left - to.left}px, ${from.top - to.top}px)` },
+          { transform: 'none' },
+        ],
+        { duration: SLIDE_MS, easing: 'ease' },
+      );
+    }
+    return () => {
+      // still in place while the tab that takes over draws its own
+      const rect = node.getBoundingClientRect();
+      track.last = { left: rect.left, top: rect.top };
+    };
+  }, [track]);
+
   return (
     <span
+      ref={line}
       aria-hidden="true"
       data-indicator=""
       style={{
-        position: 'absolute',
-        left: rect.left,
-        top: rect.top,
-        width: rect.width,
-        height: rect.height,
+        ...getIndicatorStyle(insets, borderSide),
         background: borderSide.color,
         pointerEvents: 'none',
-        transition: animate
-          ? 'left 300ms ease, top 300ms ease, background-color 300ms ease'
-          : undefined,
       }}
     />
   );

@@ -71,6 +71,7 @@ describe('WTextField behaviour', () => {
 
   it('derives the hint from the text style: hint colour, 1.2 sp smaller, 14 when no size', () => {
     Object.defineProperty(window, 'innerWidth', { value: 375, configurable: true });
+    window.dispatchEvent(new Event('resize'));
     expect(deriveHintStyle({ fontSize: 15, fontWeight: 500, color: 'red' })).toEqual({
       fontSize: 13.8,
       fontWeight: 500,

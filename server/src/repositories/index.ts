@@ -10,6 +10,8 @@ import {
   type ClientErrorsRepository,
 } from './client_errors_repository.js';
 import { createHealthRepository, type HealthRepository } from './health_repository.js';
+import { createPageReaders } from '../db/page_readers.js';
+import { HistoryPageCache } from './history_page_cache.js';
 import { createTemplatesRepository, type TemplatesRepository } from './templates_repository.js';
 import {
   createTokenLookups,
@@ -39,10 +41,13 @@ export interface Repositories {
   /** Runs `work` with repositories inside one transaction: all of its writes land, or none. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
   /**
-   * The same for a batch of writes that delete no token (the token cache stays as it is);
-   * `alone` runs one of them so that, failing, it undoes only its own changes.
+   * The same for a batch of writes that delete no token (the token cache stays as it is, and
+   * only the first history pages of the accounts written to are read afresh); `alone` runs one
+   * of them so that, failing, it undoes only its own changes.
    */
   writeBatch<T>(work: (repos: Repositories, alone: RunAlone) => Promise<T>): Promise<T>;
+  /** Stops the threads that read beside the event loop. */
+  close(): Promise<void>;
 }
 
 export type RunAlone = <T>(write: () => Promise<T>) => Promise<T>;
@@ -50,15 +55,79 @@ export type RunAlone = <T>(write: () => Promise<T>) => Promise<T>;
 /** Numbers of the locks instances share. */
 export const LOCKS = { staleSweep: 7_301_001 } as const;
 
+/** One cache of first history pages per SQLite database, whichever repositories write to it. */
+const historyPageCaches = new WeakMap<Db, HistoryPageCache>();
+
 /**
- * `sqliteFile`: the file of an SQLite database, which the health check opens afresh;
- * `tokenLookups`: the token cache, shared with the repositories of transactions.
+ * The page cache as a batch of writes sees it: each account it forgets is forgotten again once
+ * the batch has committed, as a reader thread may have read its page in between.
+ */
+class BatchPages extends HistoryPageCache {
+  private readonly written = new Set<number>();
+  private clearedAll = false;
+
+  constructor(private readonly pages: HistoryPageCache) {
+    super();
+  }
+
+  override shelf(accountId: number): Map<number, Buffer> {
+    return this.pages.shelf(accountId);
+  }
+
+  override keep(...args: Parameters<HistoryPageCache['keep']>): void {
+    this.pages.keep(...args);
+  }
+
+  override forget(accountId: number): void {
+    this.written.add(accountId);
+    this.pages.forget(accountId);
+  }
+
+  override clear(): void {
+    this.clearedAll = true;
+    this.pages.clear();
+  }
+
+  committed(): void {
+    if (this.clearedAll) this.pages.clear();
+    else for (const accountId of this.written) this.pages.forget(accountId);
+  }
+}
+
+function historyPageCacheOf(db: Db): HistoryPageCache | undefined {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return undefined;
+  let cache = historyPageCaches.get(db);
+  if (!cache) {
+    cache = new HistoryPageCache();
+    historyPageCaches.set(db, cache);
+  }
+  return cache;
+}
+
+/**
+ * `sqliteFile`: the file of an SQLite database, which the health check opens afresh and
+ * threads read history pages from; `tokenLookups` and `historyPages`: the caches,
+ * shared with the repositories of transactions.
  */
 export function createRepositories(
   db: Db,
-  options: { sqliteFile?: string; tokenLookups?: TokenLookups } = {},
+  options: {
+    sqliteFile?: string;
+    tokenLookups?: TokenLookups;
+    historyPages?: HistoryPageCache;
+    /** gets the line that tells when pages cannot be read beside the event loop */
+    log?: (line: string) => void;
+  } = {},
 ): Repositories {
   const tokenLookups = options.tokenLookups ?? createTokenLookups();
+  const historyPages = options.historyPages ?? historyPageCacheOf(db);
+  const shared = { ...options, tokenLookups, historyPages };
+  const file = options.sqliteFile;
+  // a transaction's own reads must see its writes: they stay on its connection
+  const readers =
+    file && file !== ':memory:' && !db.isTransaction
+      ? createPageReaders(file, options.log ?? console.error)
+      : undefined;
   const repos: Repositories = {
     async exclusively(lock, work) {
       if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work(repos);
@@ -66,19 +135,20 @@ export function createRepositories(
         const { rows } = await sql<{
           locked: boolean;
         }>`select pg_try_advisory_xact_lock(${lock}) as locked`.execute(trx);
-        return rows[0]?.locked
-          ? work(createRepositories(trx, { ...options, tokenLookups }))
-          : undefined;
+        return rows[0]?.locked ? work(createRepositories(trx, shared)) : undefined;
       });
     },
     async transaction(work) {
-      const result = await repos.writeBatch(work);
-      // a token the transaction deleted may have been looked up again while it ran
+      const result = await db.transaction().execute((trx) => work(createRepositories(trx, shared)));
+      // a token the transaction deleted may have been looked up again while it ran, and the
+      // reader threads may have read a page before it committed
       tokenLookups.clear();
+      historyPages?.clear();
       return result;
     },
-    writeBatch: (work) =>
-      db.transaction().execute((trx) => {
+    async writeBatch(work) {
+      const pages = historyPages && new BatchPages(historyPages);
+      const result = await db.transaction().execute((trx) => {
         const alone: RunAlone = async (write) => {
           await sql`savepoint batched_write`.execute(trx);
           try {
@@ -91,11 +161,15 @@ export function createRepositories(
             throw error;
           }
         };
-        return work(createRepositories(trx, { ...options, tokenLookups }), alone);
-      }),
+        return work(createRepositories(trx, { ...shared, historyPages: pages }), alone);
+      });
+      pages?.committed();
+      return result;
+    },
+    close: async () => readers?.close(),
     health: createHealthRepository(db, options.sqliteFile),
     users: createUsersRepository(db, tokenLookups),
-    writerRecords: createWriterRecordsRepository(db),
+    writerRecords: createWriterRecordsRepository(db, historyPages, readers),
     chatRecords: createChatRecordsRepository(db),
     templates: createTemplatesRepository(db),
     clientErrors: createClientErrorsRepository(db),

@@ -1,6 +1,7 @@
 // The writer's generations ("/openai_creator_v6", the stream) and its history.
 import { sql, type CompiledQuery } from 'kysely';
 import {
+  dialectOf,
   nowIso,
   type Db,
   type NewWriterRecord,
@@ -8,8 +9,11 @@ import {
   type WriterStat,
 } from '../db/index.js';
 import { indexedPhrase, KEYWORD_INDEX_TABLE } from '../db/keyword_index.js';
+import type { PageReaders } from '../db/page_readers.js';
 import { containsIgnoringCase } from '../db/search.js';
+import { toWriterRecord } from '../records.js';
 import type { GenerationRecords } from './generation_records.js';
+import type { HistoryPageCache } from './history_page_cache.js';
 import { storable, storableText } from './storable.js';
 
 export type HistoryRow = Pick<WriterRecordRow, 'id' | 'uid' | 'prompt' | 'result' | 'created_time'>;
@@ -27,6 +31,11 @@ export interface WriterRecordsRepository extends GenerationRecords<
     limit: number,
     keyword: string,
   ): Promise<HistoryRow[]>;
+  /**
+   * The page without keyword as the JSON the answer carries ({"list": [...], "has_more": ...}),
+   * in UTF-8, `size` records from `offset`.
+   */
+  historyPageJson(accountId: number, offset: number, size: number): Promise<Buffer>;
   /** Deletes records untouched since `cutoff` that never ended, or ended without any text. */
   deleteAbandoned(cutoff: string): Promise<number>;
   /** Deletes the user's record; answers how many were deleted. */
@@ -69,65 +78,134 @@ const ACCOUNT_SLOT = -1_000_001;
 const OFFSET_SLOT = -1_000_002;
 const LIMIT_SLOT = -1_000_003;
 
-export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
-  const pageQuery = (accountId: number, offset: number, limit: number) =>
+/**
+ * A record as the history answers it (the fields of toWriterRecord), written by SQLite itself:
+ * a page of long texts costs no JS object or string per field, and no serialising.
+ */
+const SQLITE_RECORD_JSON = sql<string>`json_object(
+  'id', id, 'uid', uid,
+  'timestamp', cast(round(unixepoch(created_time, 'subsec') * 1000) as integer),
+  'text', prompt, 'result', result, 'created_time', created_time)`;
+
+const LIST_START = Buffer.from('{"list":[');
+const LIST_END = {
+  more: Buffer.from('],"has_more":true}'),
+  last: Buffer.from('],"has_more":false}'),
+};
+
+/** Puts a page's own values in place of the stand-ins of its compiled statement. */
+function withPageValues<R>(
+  compiled: CompiledQuery<R>,
+  accountId: number,
+  offset: number,
+  limit: number,
+): CompiledQuery<R> {
+  const values = new Map([
+    [ACCOUNT_SLOT, accountId],
+    [OFFSET_SLOT, offset],
+    [LIMIT_SLOT, limit],
+  ]);
+  return {
+    ...compiled,
+    parameters: compiled.parameters.map((value) => values.get(value as number) ?? value),
+  };
+}
+
+/**
+ * `pages`: the first pages' cache (SQLite), which every write to the records here updates;
+ * `readers`: threads that read the pages beside the event loop (SQLite).
+ */
+export function createWriterRecordsRepository(
+  db: Db,
+  pages?: HistoryPageCache,
+  readers?: PageReaders,
+): WriterRecordsRepository {
+  const visibleRecords = (accountId: number) =>
     db
       .selectFrom('writer_records')
-      .select(['id', 'uid', 'prompt', 'result', 'created_time'])
       .where('account_id', '=', accountId)
       // a generation that failed or was cut short is listed when it kept text the user watched
-      .where((eb) => eb.or([eb('stat', '!=', 'error'), eb('result', '!=', '')]))
+      .where((eb) => eb.or([eb('stat', '!=', 'error'), eb('result', '!=', '')]));
+  const pageQuery = (accountId: number, offset: number, limit: number) =>
+    visibleRecords(accountId)
+      .select(['id', 'uid', 'prompt', 'result', 'created_time'])
       .orderBy('id', 'desc')
       .limit(limit)
       .offset(offset);
   // the page without a keyword is the most asked query: it is built and compiled once (when first
-  // asked: batches of writes build these repositories anew), and each request only puts its own
-  // values in place of the stand-ins
-  let compiledPage: CompiledQuery<HistoryRow> | undefined;
-  const plainPageFor = (
-    accountId: number,
-    offset: number,
-    limit: number,
-  ): CompiledQuery<HistoryRow> => {
-    const plainPage = (compiledPage ??= pageQuery(ACCOUNT_SLOT, OFFSET_SLOT, LIMIT_SLOT).compile());
-    return {
-      ...plainPage,
-      parameters: plainPage.parameters.map((value) =>
-        value === ACCOUNT_SLOT
-          ? accountId
-          : value === OFFSET_SLOT
-            ? offset
-            : value === LIMIT_SLOT
-              ? limit
-              : value,
-      ),
-    };
+  // asked: each batch of generation writes builds these repositories anew), and each request
+  // only puts its own values in place of the stand-ins
+  let compiled:
+    { plainPage: CompiledQuery<HistoryRow>; jsonPage: CompiledQuery<{ json: string }> } | undefined;
+  const pageQueries = () =>
+    (compiled ??= {
+      plainPage: pageQuery(ACCOUNT_SLOT, OFFSET_SLOT, LIMIT_SLOT).compile(),
+      jsonPage: visibleRecords(ACCOUNT_SLOT)
+        .select(SQLITE_RECORD_JSON.as('json'))
+        .orderBy('id', 'desc')
+        .limit(LIMIT_SLOT)
+        .offset(OFFSET_SLOT)
+        .compile(),
+    });
+  const sqlite = dialectOf(db) === 'sqlite';
+
+  async function readPageJson(accountId: number, offset: number, size: number): Promise<Buffer> {
+    // one record more tells of a next page
+    if (!sqlite) {
+      const { rows } = await db.executeQuery(
+        withPageValues(pageQueries().plainPage, accountId, offset, size + 1),
+      );
+      const page = { list: rows.slice(0, size).map(toWriterRecord), has_more: rows.length > size };
+      return Buffer.from(JSON.stringify(page));
+    }
+    const query = withPageValues(pageQueries().jsonPage, accountId, offset, size + 1);
+    const read = await readers?.read(query.sql, query.parameters, size);
+    if (read) {
+      const end = read.count > size ? LIST_END.more : LIST_END.last;
+      return Buffer.concat([LIST_START, read.joined, end]);
+    }
+    const { rows } = await db.executeQuery(query);
+    const list = rows.slice(0, size).map((row) => row.json);
+    return Buffer.from(`{"list":[${list.join(',')}],"has_more":${rows.length > size}}`);
+  }
+
+  /** After a write: the account's first pages are read afresh. */
+  const changed = (accountId: number | null | undefined) => {
+    if (typeof accountId === 'number') pages?.forget(accountId);
   };
 
   return {
-    insert: (values) =>
-      db
+    async insert(values) {
+      const row = await db
         .insertInto('writer_records')
         .values(storable(values))
         .returningAll()
-        .executeTakeFirstOrThrow(),
+        .executeTakeFirstOrThrow();
+      changed(row.account_id);
+      return row;
+    },
 
     async saveProgress(id, text) {
-      await db
+      const rows = await db
         .updateTable('writer_records')
         .set({ stat: 'creating', result: storableText(text), updated_time: nowIso() })
         .where('id', '=', id)
         .where('stat', 'in', UNFINISHED)
+        .returning('account_id')
         .execute();
+      for (const row of rows) changed(row.account_id);
     },
 
-    finish: (id, values) =>
-      db
+    async finish(id, values) {
+      const row = await db
         .updateTable('writer_records')
         .set({ ...storable(values), updated_time: nowIso() })
         .where('id', '=', id)
         .returningAll()
-        .executeTakeFirst(),
+        .executeTakeFirst();
+      changed(row?.account_id);
+      return row;
+    },
 
     findByRequest: (accountId, clientId, processId) =>
       db
@@ -153,13 +231,29 @@ export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
         .where('stat', 'in', UNFINISHED)
         .where('updated_time', '<', cutoff);
       if (activeIds.length > 0) query = query.where('id', 'not in', activeIds);
-      const swept = await query.executeTakeFirst();
-      return Number(swept.numUpdatedRows);
+      const swept = Number((await query.executeTakeFirst()).numUpdatedRows);
+      if (swept > 0) pages?.clear();
+      return swept;
+    },
+
+    async historyPageJson(accountId, offset, size) {
+      // the first page is the one asked again and again (and watched while a text is written)
+      if (!pages || offset !== 0) return readPageJson(accountId, offset, size);
+      const shelf = pages.shelf(accountId);
+      const kept = shelf.get(size);
+      if (kept !== undefined) return kept;
+      const json = await readPageJson(accountId, offset, size);
+      pages.keep(accountId, shelf, size, json);
+      return json;
     },
 
     async historyPage(accountId, offset, limit, keyword) {
       const trimmed = keyword.trim();
-      if (!trimmed) return (await db.executeQuery(plainPageFor(accountId, offset, limit))).rows;
+      if (!trimmed) {
+        return (
+          await db.executeQuery(withPageValues(pageQueries().plainPage, accountId, offset, limit))
+        ).rows;
+      }
       const phrase = indexedPhrase(db, trimmed);
       if (phrase) return indexedHistoryPage(db, accountId, offset, limit, trimmed, phrase);
       return pageQuery(accountId, offset, limit)
@@ -183,7 +277,9 @@ export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
           ]),
         )
         .executeTakeFirst();
-      return Number(result.numDeletedRows);
+      const deleted = Number(result.numDeletedRows);
+      if (deleted > 0) pages?.clear();
+      return deleted;
     },
 
     async delete(accountId, id) {
@@ -192,6 +288,7 @@ export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
         .where('id', '=', id)
         .where('account_id', '=', accountId)
         .executeTakeFirst();
+      changed(accountId);
       return Number(result.numDeletedRows);
     },
 
@@ -200,6 +297,7 @@ export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
         .deleteFrom('writer_records')
         .where('account_id', '=', accountId)
         .executeTakeFirst();
+      changed(accountId);
       return Number(result.numDeletedRows);
     },
 
@@ -221,6 +319,7 @@ export function createWriterRecordsRepository(db: Db): WriterRecordsRepository {
         .where('account_id', '=', accountId)
         .where('stat', 'not in', UNFINISHED)
         .executeTakeFirst();
+      changed(accountId);
       return updated.numUpdatedRows > 0n;
     },
   };

@@ -1,13 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 import type { RoutePluginOptions } from '../deps.js';
-import { ok, STATUS, UserFacingError } from '../envelope.js';
+import { ok, okJson, STATUS, UserFacingError } from '../envelope.js';
 import { answers, DeletedJson, HistoryPageJson } from '../record_schemas.js';
 import { toWriterRecord } from '../records.js';
 import type { Repositories } from '../repositories/index.js';
 import { loose, recordId, RecordIdInput } from './schemas.js';
 
 export const MAX_PAGE_SIZE = 200;
+const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_RESULT_LENGTH = 100_000;
 
 export const HISTORY_MESSAGES = {
@@ -52,9 +54,19 @@ export const writerHistoryRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> 
         response: answers(HistoryPageJson),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { page_num, page_size, keyword, uid } = request.query;
       const owner = await auth.authenticate(request, uid);
+      if (keyword.trim() === '') {
+        const offset = (page_num - 1) * page_size;
+        const page = await repos.writerRecords.historyPageJson(owner.id, offset, page_size);
+        // the answer is already JSON: it goes out as it is, not through the schema's serialiser
+        const answer = okJson(page);
+        // Fastify knows bytes by their ArrayBuffer; where the global one is another realm's (the
+        // app's browser-like tests run the service), they go as text instead
+        const payload = answer.buffer instanceof ArrayBuffer ? answer : answer.toString();
+        return (reply as FastifyReply).type(JSON_TYPE).send(payload);
+      }
       return ok(
         await writerHistoryPage(repos.writerRecords, owner.id, page_num, page_size, keyword),
       );

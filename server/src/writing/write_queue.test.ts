@@ -7,6 +7,12 @@ import { createDb, nowIso, type DbHandle } from '../db/index.js';
 import { createRepositories, type Repositories } from '../repositories/index.js';
 import { createWriteQueue } from './write_queue.js';
 
+function gate() {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
 describe('the SQLite write queue', () => {
   let dir: string;
   let handle: DbHandle;
@@ -21,24 +27,26 @@ describe('the SQLite write queue', () => {
   });
 
   afterEach(async () => {
+    await repos.close();
     if (!closed) await handle.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
+  const values = (prompt: string) => ({
+    uid: 'u',
+    client_id: 1,
+    process_id: 1,
+    type: 'writer',
+    prompt,
+    result: '',
+    stat: 'pending' as const,
+    error_msg: null,
+    request_json: '{}',
+    created_time: nowIso(),
+    updated_time: nowIso(),
+  });
   const addRecord = (repos: Pick<Repositories, 'writerRecords'>, prompt: string) =>
-    repos.writerRecords.insert({
-      uid: 'u',
-      client_id: 1,
-      process_id: 1,
-      type: 'writer',
-      prompt,
-      result: '',
-      stat: 'pending',
-      error_msg: null,
-      request_json: '{}',
-      created_time: nowIso(),
-      updated_time: nowIso(),
-    });
+    repos.writerRecords.insert(values(prompt));
 
   it('runs writes one at a time in order, a failed one failing alone, in batches of a few turns', async () => {
     const queue = createWriteQueue(handle.dialect, repos);
@@ -117,6 +125,37 @@ describe('the SQLite write queue', () => {
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     // a write still fails the same way later
     await expect(queue.run(async () => 1)).rejects.toThrow();
+  });
+
+  it("reads an account's first history page afresh once a batch that wrote to it has committed", async () => {
+    await repos.close();
+    repos = createRepositories(handle.db, { sqliteFile: join(dir, 'q.db') });
+    const queue = createWriteQueue(handle.dialect, repos);
+    const user = await repos.users.create('reader', {}, { hash: 'h', verified: false });
+    const record = await queue.run((batch) =>
+      batch.writerRecords.insert({ ...values('before'), account_id: user.id, uid: 'reader' }),
+    );
+    const page = async () => String(await repos.writerRecords.historyPageJson(user.id, 0, 20));
+    expect(await page()).toContain('before');
+
+    const inBatch = gate();
+    const release = gate();
+    const written = queue.run(async (batch) => {
+      await batch.writerRecords.finish(record.id, {
+        stat: 'success',
+        result: 'after',
+        error_msg: null,
+        finish_reason: 'stop',
+      });
+      inBatch.open();
+      await release.promise;
+    });
+    await inBatch.promise;
+    // read beside the open batch: the page as last committed
+    expect(await page()).not.toContain('after');
+    release.open();
+    await written;
+    expect(await page()).toContain('after');
   });
 
   it('counts a success inside a batch as it does alone', async () => {

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { memo } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PromptBlock } from '../../generation/prompt_block';
 import { getScreenSize, h, sp, useScreenSize, w } from './size_utils';
 import { StyleUtils } from './style_utils';
@@ -37,6 +37,21 @@ describe('design units', () => {
     expect(getScreenSize()).toBe(first);
     setViewport(401, 800);
     expect(getScreenSize()).not.toBe(first);
+  });
+
+  it('reads the window only when it is resized', () => {
+    setViewport(400, 800);
+    const width = vi.spyOn(window, 'innerWidth', 'get');
+    try {
+      for (let i = 0; i < 50; i += 1) w(10);
+      expect(width).not.toHaveBeenCalled();
+      width.mockReturnValue(300);
+      expect(w(375)).toBe(400);
+      window.dispatchEvent(new Event('resize'));
+      expect(w(375)).toBe(300);
+    } finally {
+      width.mockRestore();
+    }
   });
 
   it('keeps the height while the keyboard shrinks the viewport for a focused field', () => {

@@ -34,7 +34,11 @@ function isEditingText(): boolean {
   );
 }
 
-/** The screen size as a store: one object per real size, a notification when it changes. */
+/**
+ * The screen size as a store: one object per real size, a notification when it changes. The
+ * size is read from the window once and again on each resize, not on every w() call: each
+ * read of the window's size can make the browser lay the page out first.
+ */
 class ScreenSizeStore extends Store {
   private snapshot: ScreenSize = readViewport();
   // the window's own width at the snapshot (the column's may stay the same when a tablet turns)
@@ -42,28 +46,27 @@ class ScreenSizeStore extends Store {
 
   /** The current size; the same object until the viewport really changes. */
   get size(): ScreenSize {
+    // a WebView not laid out yet has no width: ask again until it has one
+    if (this.snapshot.width === 0) this.refresh();
+    return this.snapshot;
+  }
+
+  private refresh(): void {
     const next = readViewport();
     const last = this.snapshot;
-    if (next.width === last.width && next.height === last.height) return last;
+    if (next.width === last.width && next.height === last.height) return;
     // WebViews shrink the viewport while the on-screen keyboard is up; the screen itself keeps
     // its height, and so do the scaled sizes (nothing jumps while the user types)
     const width = windowWidth();
-    if (width === this.snapshotWindowWidth && next.height < last.height && isEditingText()) {
-      return last;
-    }
+    if (width === this.snapshotWindowWidth && next.height < last.height && isEditingText()) return;
     this.snapshot = next;
     this.snapshotWindowWidth = width;
-    return next;
   }
 
-  /**
-   * Follows every resize as it happens, so the keyboard rule compares with the last real size.
-   * Each resize is told to the readers, who compare the size with the one they drew: a w() call
-   * may already have taken the new size in.
-   */
+  /** Follows every resize as it happens and tells it to the readers, who then draw again. */
   follow(target: Window): void {
     const onChange = () => {
-      void this.size;
+      this.refresh();
       this.emit();
     };
     target.addEventListener('resize', onChange);

@@ -282,7 +282,7 @@ describe('tabs', () => {
 describe('Writer tab', () => {
   beforeEach(() => withStatuses('success', 'success'));
 
-  it('shows the seven default categories with "All" selected, and all 30 use cases', () => {
+  it('shows the seven default categories with "All" selected, and all 30 use cases', async () => {
     renderHome();
     expect(chips().map((chip) => chip.textContent)).toEqual([
       'All',
@@ -298,7 +298,11 @@ describe('Writer tab', () => {
       background: '#17CE92',
       color: '#181A20',
     });
-    expect(within(list()).getAllByTestId('use-case-card')).toHaveLength(30);
+    // the first frame draws a screenful of cards (80 h each, 10 h apart), the rest follow
+    const first = within(list()).getAllByTestId('use-case-card').length;
+    expect(first).toBeGreaterThanOrEqual(Math.ceil(812 / 90));
+    expect(first).toBeLessThan(30);
+    await waitFor(() => expect(within(list()).getAllByTestId('use-case-card')).toHaveLength(30));
   });
 
   it('a chip selects its category; the selected chip resets to "All"', () => {
@@ -336,6 +340,7 @@ describe('Writer tab', () => {
   ])('cards on a screen %i px high are %i h high', (height, units) => {
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
+    window.dispatchEvent(new Event('resize'));
     renderHome();
     const card = within(list()).getAllByTestId('use-case-card')[0];
     expect(card!.style.height).toBe(`${(units * height) / 812}px`);

@@ -1,6 +1,6 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { personOutline, timeOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { AppColors } from '../../common/colors';
 import { CoreUtils } from '../../common/utils/core_utils';
 import { sp, useScreenSize, w, h } from '../../common/utils/size_utils';
@@ -9,8 +9,12 @@ import { ConfigProvider } from '../../store/config_provider';
 import { useController } from '../../store/use_controller';
 import { useProvider, useRootScope } from '../../store/use_provider';
 import { EmptyLayout } from '../../widgets/empty_layout';
+import { Icon } from '../../widgets/icon';
 import { Logo } from '../../widgets/logo';
-import { UnderlineTabIndicatorV2, type Rect } from '../../widgets/underline_tab_indicator_v2';
+import {
+  newIndicatorTrack,
+  UnderlineTabIndicatorV2,
+} from '../../widgets/underline_tab_indicator_v2';
 import '../../widgets/widgets.css';
 import { ChatPanel, useChatDrawing } from './chat_panel';
 import './home_page.css';
@@ -21,8 +25,6 @@ import { Writer } from './writer';
 
 export const TAB_LABELS = ['Writer', 'Chat'] as const;
 const UNSELECTED_LABEL = '#878595';
-
-const NO_RECT: Rect = { left: 0, top: 0, width: 0, height: 0 };
 
 function iconButton(): CSSProperties {
   return {
@@ -41,8 +43,7 @@ export function HomePage() {
   const config = useProvider(ConfigProvider);
   const account = useProvider(AccountProvider);
   const scope = useRootScope();
-  const [indicator, setIndicator] = useState<Rect>(NO_RECT);
-  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const [indicatorTrack] = useState(newIndicatorTrack);
   // any change of the selected tab closes the keyboard
   const { selected, select, pagerRef, pagerEvents } = useTabPager(
     TAB_LABELS.length,
@@ -55,18 +56,6 @@ export function HomePage() {
   useController(() => new HomeController(config, account, rootTemplates(scope)), {
     restartable: true,
   });
-
-  // the line sits under the selected label, measured within the (positioned) tab bar
-  useLayoutEffect(() => {
-    const tab = tabs.current[selected];
-    if (!tab) return;
-    setIndicator({
-      left: tab.offsetLeft,
-      top: tab.offsetTop,
-      width: tab.offsetWidth,
-      height: tab.offsetHeight,
-    });
-  }, [selected, screen.width]);
 
   const handleTapHistory = () => {
     CoreUtils.hideKeyboard();
@@ -119,9 +108,6 @@ export function HomePage() {
                 {TAB_LABELS.map((label, index) => (
                   <button
                     key={label}
-                    ref={(node) => {
-                      tabs.current[index] = node;
-                    }}
                     type="button"
                     role="tab"
                     id={`home-tab-${index}`}
@@ -130,6 +116,7 @@ export function HomePage() {
                     className="q-button-reset"
                     onClick={() => select(index)}
                     style={{
+                      position: 'relative',
                       flexShrink: 0,
                       height: w(30),
                       margin: `0 ${w(2)}px`,
@@ -141,13 +128,15 @@ export function HomePage() {
                     }}
                   >
                     {label}
+                    {selected === index && (
+                      <UnderlineTabIndicatorV2
+                        track={indicatorTrack}
+                        borderSide={{ width: 3, color: AppColors.accent }}
+                        insets={{ left: w(12), top: 0, right: w(12), bottom: 0 }}
+                      />
+                    )}
                   </button>
                 ))}
-                <UnderlineTabIndicatorV2
-                  tabRect={indicator}
-                  borderSide={{ width: 3, color: AppColors.accent }}
-                  insets={{ left: w(12), top: 0, right: w(12), bottom: 0 }}
-                />
               </div>
             </div>
             <div style={{ ...sideArea, justifyContent: 'flex-end' }}>
@@ -158,7 +147,7 @@ export function HomePage() {
                 onClick={handleTapHistory}
                 style={iconButton()}
               >
-                <IonIcon aria-hidden="true" icon={timeOutline} style={{ fontSize: w(26) }} />
+                <Icon icon={timeOutline} style={{ fontSize: w(26) }} />
               </button>
               <button
                 type="button"
@@ -167,7 +156,7 @@ export function HomePage() {
                 onClick={handleTapSettings}
                 style={iconButton()}
               >
-                <IonIcon aria-hidden="true" icon={personOutline} style={{ fontSize: w(26) }} />
+                <Icon icon={personOutline} style={{ fontSize: w(26) }} />
               </button>
             </div>
           </header>

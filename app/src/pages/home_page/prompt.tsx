@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chevronDown, documentTextOutline, languageOutline } from 'ionicons/icons';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppColors } from '../../common/colors';
@@ -14,6 +13,7 @@ import { ComposerController } from './composer_controller';
 import { ComposerDialogs } from './composer_dialogs';
 import { PromptTextField } from './prompt_text_field';
 import '../../widgets/widgets.css';
+import { Icon } from '../../widgets/icon';
 
 export const PROMPT_HEADER_TEXT = 'Enter a prompt / choose a template';
 
@@ -45,7 +45,7 @@ function ChoiceButton({
       onClick={onClick}
       style={{ ...choiceButton, height: h(36), fontSize: sp(13), color: AppColors.primaryText }}
     >
-      <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: w(18), flexShrink: 0 }} />
+      <Icon icon={icon} style={{ fontSize: w(18), flexShrink: 0 }} />
       <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
     </button>
   );
@@ -116,7 +116,7 @@ export function Prompt() {
           }}
         >
           <span>{PROMPT_HEADER_TEXT}</span>
-          <IonIcon aria-hidden="true" icon={chevronDown} style={{ fontSize: w(16) }} />
+          <Icon icon={chevronDown} style={{ fontSize: w(16) }} />
         </button>
         <div style={{ height: 0.5, background: AppColors.unchecked }} />
         <div style={{ padding: `${h(10)}px ${w(12)}px ${h(8)}px` }}>

@@ -1,7 +1,8 @@
 import { argb } from '../../common/colors';
 import { AppTextStyleV2 } from '../../common/app_text_style';
 import { CoreUtils } from '../../common/utils/core_utils';
-import { h, useScreenSize, w } from '../../common/utils/size_utils';
+import { getScreenSize, h, useScreenSize, w } from '../../common/utils/size_utils';
+import { usePainted } from '../../common/utils/use_painted';
 import type { UseCaseModel } from '../../models/use_case_model';
 import { UseCaseProvider } from '../../store/use_case_provider';
 import { useProvider } from '../../store/use_provider';
@@ -9,7 +10,7 @@ import '../../widgets/widgets.css';
 import './home_page.css';
 import { HomePageRoutes } from './page_openers';
 import { Prompt } from './prompt';
-import { UseCaseCard } from './use_case_card';
+import { cardHeight, UseCaseCard } from './use_case_card';
 
 const DIVIDER_COLOR = argb(0xff75767e);
 const CHIP_SELECTED = { fill: argb(0xff17ce92), text: argb(0xff181a20), weight: 600 };
@@ -53,13 +54,22 @@ function CategoryChip({
   );
 }
 
+const CARD_GAP = 10;
+
+/** As many cards as a whole screen could show, wherever the list starts. */
+function cardsOfOneScreen(): number {
+  return Math.ceil(getScreenSize().height / (cardHeight() + h(CARD_GAP))) + 1;
+}
+
 /** The Writer tab: the free prompt composer over the writing tasks by category. */
 export function Writer() {
   useScreenSize();
   const provider = useProvider(UseCaseProvider);
   const category = provider.category;
   const categories = provider.getCategoryList();
-  const useCases = provider.list;
+  // the first frame draws the cards it can show; the others (most of the page) follow
+  const painted = usePainted();
+  const useCases = painted ? provider.list : provider.list.slice(0, cardsOfOneScreen());
 
   // another chip is selected; the selected one resets the category
   const handleTapChip = (name: string) => provider.toggleCategory(name);
@@ -118,7 +128,7 @@ export function Writer() {
           overflowY: 'auto',
           display: 'flex',
           flexDirection: 'column',
-          gap: h(10),
+          gap: h(CARD_GAP),
         }}
       >
         {useCases.map((useCase, index) => (

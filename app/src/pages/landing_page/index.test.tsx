@@ -117,6 +117,7 @@ describe('LandingPage layout', () => {
   ])('at %i px high: logo %i w, headline %i sp, list %i h', (height, logo, title, list) => {
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
+    window.dispatchEvent(new Event('resize'));
     renderLanding();
     expect(screen.getByRole('img', { name: 'Quillora' })).toHaveAttribute('width', String(logo));
     expect(screen.getByRole('heading')).toHaveStyle({ fontSize: `${title}px` });

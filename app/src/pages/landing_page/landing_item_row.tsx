@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, chevronForward } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { argb } from '../../common/colors';
@@ -6,10 +5,24 @@ import { h, w, useScreenSize } from '../../common/utils/size_utils';
 import type { LandingItem } from '../../classes/landing_item';
 import { WColumn } from '../../widgets/w_column';
 import { WRow } from '../../widgets/w_row';
+import { Icon } from '../../widgets/icon';
 
-/** The sample response as one running text: its line breaks give way to single spaces. */
+/**
+ * Far more than the two lines a row shows, at the widest column and the narrowest letters: the
+ * rest of a long sample is never seen, and laying it out would hold up the first screen.
+ */
+export const SHOWN_CHARS = 320;
+
+/**
+ * The start of the sample response as one running text: its line breaks give way to single
+ * spaces, and a long one ends with "…" after its last whole word within SHOWN_CHARS.
+ */
 export function runningText(text: string): string {
-  return text.replace(/\s*[\r\n]+\s*/g, ' ').trim();
+  const flat = text.replace(/\s*[\r\n]+\s*/g, ' ').trim();
+  if (flat.length <= SHOWN_CHARS) return flat;
+  const cut = flat.slice(0, SHOWN_CHARS);
+  const space = cut.lastIndexOf(' ');
+  return `${space > 0 ? cut.slice(0, space) : cut}…`;
 }
 
 function clamp(lines: number): CSSProperties {
@@ -45,8 +58,7 @@ export function LandingItemRow({ item, index, onTryIt }: LandingItemRowProps) {
       }}
     >
       <WRow gap={13}>
-        <IonIcon
-          aria-hidden="true"
+        <Icon
           icon={chatbubbleOutline}
           style={{ fontSize: w(21), flex: 'none', color: argb(0xff878595) }}
         />
@@ -80,7 +92,7 @@ export function LandingItemRow({ item, index, onTryIt }: LandingItemRowProps) {
               }}
             >
               Try It
-              <IonIcon aria-hidden="true" icon={chevronForward} style={{ fontSize: 14 }} />
+              <Icon icon={chevronForward} style={{ fontSize: 14 }} />
             </span>
             <span style={{ fontSize: 12.5, color: argb(0xff75767e), whiteSpace: 'nowrap' }}>
               {item.runCount} runs
