@@ -446,6 +446,8 @@ export class GenerationService {
         throw error;
       },
     );
+    // read once the model has stopped
+    ready.catch(() => undefined);
     let record: Row;
     try {
       const deadline = setTimeout(() => stop.abort(), settings.maxGenerationMs).unref();

@@ -1,5 +1,5 @@
 // Generation records are written on SQLite in batches: the writes waiting at a turn of the event
-// loop run back to back in one transaction, for up to a few milliseconds, then the streams get
+// loop run back to back in one transaction, for about a millisecond, then the streams get
 // the loop again. Its driver has a single connection: a thousand writes waiting for it at once
 // would all wake at every release and hold back every stream's next piece, a turn of the loop
 // before each write would keep the last of a thousand new streams waiting for seconds, and a
