@@ -4,7 +4,7 @@
 // GROWTH_BUDGET times, where a scan grows tenfold), and the stall of 100 running streams while
 // keyword searches and full history pages run (budget: the largest gap between pieces within
 // STALL_BUDGET times the largest gap of the same streams with no searches).
-// Run: npx tsx bench/service_history.bench.ts  (RECORDS, ITERATIONS, BUDGET ... override)
+// Run: npx tsx bench/service_history.bench.ts  (RECORDS, ITERATIONS, WARMUP, BUDGET ... override)
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,9 @@ import { runClients } from './stream_clients.js';
 
 const RECORDS = Number(process.env.RECORDS ?? 100_000);
 const ITERATIONS = Number(process.env.ITERATIONS ?? 40);
+/** rounds of both before timing: a running service's code is compiled by the JIT, and a few
+ * rounds time it half-compiled (its server-side time was then 1.3 to 2 times the steady one) */
+const WARMUP = Number(process.env.WARMUP ?? 200);
 /** the service may take this many times the raw query's time: its answer is a page of JSON
  * encoded, sent and read over HTTP, which the raw query never pays */
 const BUDGET = Number(process.env.BUDGET ?? 3);
@@ -141,7 +144,7 @@ async function timeInTurns(
   first: () => unknown,
   second: () => Promise<unknown>,
 ): Promise<[number, number]> {
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < WARMUP; i++) {
     first();
     await second();
   }

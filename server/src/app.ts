@@ -1,16 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, {
-  LogController,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 import pino, { type DestinationStream } from 'pino';
 import { createAuth, type Auth } from './auth/index.js';
@@ -21,8 +14,10 @@ import { Type } from '@sinclair/typebox';
 import { fail, ok, STATUS } from './envelope.js';
 import { installAddressRateLimit } from './http/address_rate_limit.js';
 import { installCompression, isAppPage, serveAppFiles } from './http/app_files.js';
+import { installCors } from './http/cors.js';
 import { installErrorHandler } from './http/error_handler.js';
 import { installJsonBodyParser } from './http/json_body.js';
+import { LineBatcher, lazyRequestLogger, OneLinePerRequest } from './http/request_log.js';
 import { typeboxValidatorCompiler } from './http/validator.js';
 import { answers, Envelope } from './record_schemas.js';
 import { createRepositories } from './repositories/index.js';
@@ -55,8 +50,8 @@ export interface BuildOverrides {
 
 /**
  * The service's logger at the configured level. Lines are written without blocking (the
- * destination writes behind and flushes when the process exits); request lines carry the
- * path only, because queries hold uids, keywords and tokens.
+ * destination writes behind, a few milliseconds' lines at once, and flushes when the process
+ * exits); request lines carry the path only, because queries hold uids, keywords and tokens.
  */
 export function loggerOptions(
   config: Config,
@@ -64,7 +59,7 @@ export function loggerOptions(
 ): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
-    stream: destination,
+    stream: new LineBatcher(destination),
     redact: ['req.headers.authorization', 'req.headers["x-firebase-id-token"]'],
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
@@ -82,26 +77,6 @@ export function loggerOptions(
  * packet and try again a second or more later.
  */
 export const LISTEN_BACKLOG = 4096;
-
-/** One line per answered request, where Fastify's own request logging writes two. */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    const line = {
-      method: request.method,
-      path: request.url.split('?')[0],
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request');
-  }
-}
 
 /** Idle, slow and trickled connections end; the check runs often enough for short limits. */
 function httpTimeouts(limits: Config['http']) {
@@ -138,6 +113,7 @@ async function assemble(
   const app = Fastify({
     logger: overrides.logger ?? loggerOptions(config),
     logController: new OneLinePerRequest(),
+    childLoggerFactory: lazyRequestLogger,
     bodyLimit: config.bodyLimitBytes,
     ...httpTimeouts(config.http),
     routerOptions: { maxParamLength: 200 },
@@ -168,11 +144,11 @@ async function assemble(
   installJsonBodyParser(app, config.bodyLimitBytes);
   await installCompression(app);
 
-  await app.register(cors, {
-    origin: config.corsOrigins,
+  installCors(app, {
+    origins: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'X-Firebase-Id-Token'],
-    maxAge: 600,
+    maxAgeSeconds: 600,
   });
   installAddressRateLimit(app, config.rateLimit);
   // every route's TypeBox schemas, published as an OpenAPI document at "/openapi.json"

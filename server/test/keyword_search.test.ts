@@ -2,6 +2,7 @@ import { sql, type KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nowIso, type Db } from '../src/db/index.js';
 import { ensureKeywordIndex, indexedPhrase } from '../src/db/keyword_index.js';
+import { toWriterRecord } from '../src/records.js';
 import { createWriterRecordsRepository } from '../src/repositories/writer_records_repository.js';
 import {
   accountIdOf,
@@ -108,6 +109,35 @@ describe('keyword search with the text index', () => {
     expect(found['%%']).toEqual([]);
     expect(found['_case_']).toEqual(['100% sure | snake_case_name']);
     expect(found['😀🎉']).toEqual(['emoji 😀🎉 party | 👍🏽 thumbs']);
+  });
+
+  it("answers the page's JSON as the records read in JS give it", async () => {
+    const repo = createWriterRecordsRepository(db);
+    for (const [keyword, offset, size] of [
+      ...KEYWORDS.map((keyword) => [keyword, 0, 200] as const),
+      ['note', 0, 2],
+      ['note', 2, 2],
+    ] as const) {
+      const json = await repo.keywordPageJson(account, offset, size, keyword);
+      // only the SQLite index writes the JSON; the route reads historyPage elsewhere
+      if (usingPostgres || [...keyword].length < 3) {
+        expect(json).toBeUndefined();
+        continue;
+      }
+      const rows = await repo.historyPage(account, offset, size + 1, keyword);
+      expect(JSON.parse(String(json)), keyword).toEqual({
+        list: rows.slice(0, size).map(toWriterRecord),
+        has_more: rows.length > size,
+      });
+    }
+    const answer = await call<{ list: { text: string }[]; has_more: boolean }>(
+      service.app,
+      'GET',
+      '/api/history_v2',
+      { query: { uid: 'finder', keyword: 'NOTE', page_size: '2' }, token },
+    );
+    expect(answer).toMatchObject({ status: 0, data: { has_more: true } });
+    expect(answer.data!.list.map((record) => record.text)).toEqual(['Note 3', 'Note 2']);
   });
 
   it('pages the same way as the scan, newest first', async () => {

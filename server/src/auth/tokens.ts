@@ -1,12 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** 256 random bits, URL-safe; only hashToken(token) is ever stored. */
 export function newAccessToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** SHA-256 of the token's UTF-8 bytes, in hex; one call, as every authenticated request pays it. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** The token of an "Authorization: Bearer <token>" header, if there is one. */

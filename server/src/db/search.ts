@@ -11,6 +11,11 @@ const ASCII_ONLY = /^[\x00-\x7f]*$/;
 /** The name under which SQLite gets a lower() that folds every language, not ASCII alone. */
 export const SQLITE_CASEFOLD = 'casefold';
 
+/** Whether SQLite's condition for the keyword folds case with casefold(), not LIKE's own. */
+export function foldsInSqlite(keyword: string): boolean {
+  return !ASCII_ONLY.test(keyword);
+}
+
 /**
  * "column contains keyword, ignoring case". PostgreSQL's lower() folds every language.
  * SQLite's LIKE already ignores ASCII case natively, which is enough for an ASCII keyword
@@ -25,6 +30,6 @@ export function containsIgnoringCase<DB>(
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     return sql<SqlBool>`lower(${column}) like ${pattern} escape '\\'`;
   }
-  if (ASCII_ONLY.test(keyword)) return sql<SqlBool>`${column} like ${pattern} escape '\\'`;
+  if (!foldsInSqlite(keyword)) return sql<SqlBool>`${column} like ${pattern} escape '\\'`;
   return sql<SqlBool>`${sql.raw(SQLITE_CASEFOLD)}(${column}) like ${pattern} escape '\\'`;
 }

@@ -15,12 +15,12 @@ export function installAddressRateLimit(
 ): void {
   const limiter = new WindowRateLimiter(settings.perAddress, settings.windowMs);
   const retryAfter = String(Math.ceil(settings.windowMs / 1000));
-  app.addHook('onRequest', async (request, reply) => {
+  // a callback hook: an async one costs a promise and its settling on every request
+  app.addHook('onRequest', (request, reply, done) => {
     // only the service's own calls count: the app's files load many at a time per page
-    if (!request.url.startsWith('/api/') && !request.url.startsWith('/ws/')) return;
-    if (!limiter.take(request.ip)) {
-      reply.header('retry-after', retryAfter);
-      throw new UserFacingError(TOO_MANY_MESSAGE, STATUS.tooMany, 429);
-    }
+    const counted = request.url.startsWith('/api/') || request.url.startsWith('/ws/');
+    if (!counted || limiter.take(request.ip)) return done();
+    reply.header('retry-after', retryAfter);
+    done(new UserFacingError(TOO_MANY_MESSAGE, STATUS.tooMany, 429));
   });
 }

@@ -1,9 +1,10 @@
-import type { TSchema } from '@sinclair/typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import { describe, expect, it } from 'vitest';
 import { loose, RecordIdInput } from '../routes/schemas.js';
 import { ChatBody, WriterBody } from '../writing/schemas.js';
 import { describeValidation } from './error_handler.js';
-import { typeboxValidatorCompiler, type ValidationIssue } from './validator.js';
+import { defaultsFiller, typeboxValidatorCompiler, type ValidationIssue } from './validator.js';
 
 function messageFor(schema: TSchema, httpPart: 'body' | 'querystring', data: unknown): string {
   const validate = typeboxValidatorCompiler({ schema, method: 'POST', url: '/', httpPart });
@@ -67,5 +68,35 @@ describe('validation messages', () => {
     ],
   ])('%s', (_case, schema, httpPart, data, message) => {
     expect(messageFor(schema, httpPart, data)).toBe(message);
+  });
+});
+
+describe('defaults', () => {
+  const page = loose({
+    page_num: Type.Integer({ default: 1 }),
+    keyword: Type.String({ default: '' }),
+  });
+  const nested = Type.Object({
+    options: Type.Object({ size: Type.Integer({ default: 20 }) }),
+  });
+  const listed = Type.Object({ tags: Type.Array(Type.String(), { default: ['a'] }) });
+  // the quick filler must answer exactly what TypeBox's own walk answers
+  it.each<[string, TSchema, unknown]>([
+    ['no defaults at all', loose({}), { uid: 'u', _v: '3' }],
+    ['missing fields get theirs', page, { uid: 'u' }],
+    ['given fields keep their values', page, { page_num: 3, keyword: 'x', extra: 1 }],
+    ['a value that is no object', page, 'text'],
+    ['nested defaults', nested, { options: {} }],
+    ['a default that is a list', listed, {}],
+  ])('%s', (_case, schema, data) => {
+    const expected = Value.Default(schema, structuredClone(data));
+    expect(defaultsFiller(schema)(structuredClone(data))).toEqual(expected);
+  });
+
+  it('a list default is not shared between requests', () => {
+    const fill = defaultsFiller(listed);
+    const first = fill({}) as { tags: string[] };
+    first.tags.push('b');
+    expect(fill({})).toEqual({ tags: ['a'] });
   });
 });

@@ -1,4 +1,4 @@
-import type { TSchema } from '@sinclair/typebox';
+import { KindGuard, type TSchema } from '@sinclair/typebox';
 import {
   TypeCompiler,
   ValueErrorType,
@@ -106,6 +106,44 @@ export function firstIssue(check: TypeCheck<TSchema>, value: unknown): Validatio
   return { instancePath: path, message: phrase(message), keyword: 'type', params: {} };
 }
 
+/** Whether any part of a schema below this one (or this one itself, unless `below`) sets a default. */
+function setsDefault(schema: unknown, below = false): boolean {
+  if (typeof schema !== 'object' || schema === null) return false;
+  return Object.entries(schema).some(
+    ([key, value]) => (key === 'default' && !below) || setsDefault(value),
+  );
+}
+
+type Primitive = string | number | boolean | null;
+const isPrimitive = (value: unknown): value is Primitive =>
+  value === null || ['string', 'number', 'boolean'].includes(typeof value);
+
+/**
+ * Fills in a schema's defaults as Value.Default does. That walks the whole schema and value on
+ * every call, which costs more than the rest of the validation: a schema without defaults is
+ * left alone, and an object whose own fields alone have plain defaults is filled directly.
+ */
+export function defaultsFiller(schema: TSchema): (value: unknown) => unknown {
+  if (!setsDefault(schema)) return (value) => value;
+  const properties = (schema.properties ?? {}) as Record<string, TSchema>;
+  const direct =
+    KindGuard.IsObject(schema) &&
+    Object.entries(schema).every(([key, part]) => key === 'properties' || !setsDefault(part)) &&
+    Object.values(properties).every(
+      (field) => !setsDefault(field, true) && (!('default' in field) || isPrimitive(field.default)),
+    );
+  if (!direct) return (value) => Value.Default(schema, value);
+  const fallbacks = Object.entries(properties)
+    .filter(([, field]) => 'default' in field)
+    .map(([key, field]) => [key, field.default as Primitive] as const);
+  return (value) => {
+    if (typeof value !== 'object' || value === null) return Value.Default(schema, value);
+    const fields = value as Record<string, unknown>;
+    for (const [key, fallback] of fallbacks) if (fields[key] === undefined) fields[key] = fallback;
+    return value;
+  };
+}
+
 /**
  * Validates with TypeBox. Query strings and paths arrive as text, so their values are
  * converted to the schema's types; JSON bodies are never coerced (a null or a number in a
@@ -114,8 +152,9 @@ export function firstIssue(check: TypeCheck<TSchema>, value: unknown): Validatio
 export const typeboxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = TypeCompiler.Compile(schema);
   const converts = httpPart !== 'body';
+  const withDefaults = defaultsFiller(schema);
   return (data: unknown) => {
-    const value = Value.Default(schema, converts ? Value.Convert(schema, data) : data);
+    const value = withDefaults(converts ? Value.Convert(schema, data) : data);
     if (check.Check(value)) return { value };
     return { error: [firstIssue(check, value)] as unknown as Error };
   };

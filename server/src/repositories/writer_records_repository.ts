@@ -10,7 +10,7 @@ import {
 } from '../db/index.js';
 import { indexedPhrase, KEYWORD_INDEX_TABLE } from '../db/keyword_index.js';
 import type { PageReaders } from '../db/page_readers.js';
-import { containsIgnoringCase } from '../db/search.js';
+import { containsIgnoringCase, foldsInSqlite, likeContains } from '../db/search.js';
 import { toWriterRecord } from '../records.js';
 import type { GenerationRecords } from './generation_records.js';
 import type { HistoryPageCache } from './history_page_cache.js';
@@ -36,6 +36,16 @@ export interface WriterRecordsRepository extends GenerationRecords<
    * in UTF-8, `size` records from `offset`.
    */
   historyPageJson(accountId: number, offset: number, size: number): Promise<Buffer>;
+  /**
+   * A keyword's page as the same JSON, where the SQLite text index finds it; undefined where it
+   * does not (no index, a keyword shorter than it can use, PostgreSQL): historyPage has it then.
+   */
+  keywordPageJson(
+    accountId: number,
+    offset: number,
+    size: number,
+    keyword: string,
+  ): Promise<Buffer | undefined>;
   /** Deletes records untouched since `cutoff` that never ended, or ended without any text. */
   deleteAbandoned(cutoff: string): Promise<number>;
   /** Deletes the user's record; answers how many were deleted. */
@@ -45,32 +55,6 @@ export interface WriterRecordsRepository extends GenerationRecords<
   stat(accountId: number, id: number): Promise<WriterStat | undefined>;
   /** Replaces the text of a finished record; false while it is still being written. */
   updateFinishedResult(accountId: number, id: number, result: string): Promise<boolean>;
-}
-
-/**
- * The history page of a keyword through the SQLite text index: the index's matches newest
- * first, each checked with the plain condition, until the page is full. (Looking up all the
- * matches first would cost a keyword found in every record as much as a scan.)
- */
-async function indexedHistoryPage(
-  db: Db,
-  accountId: number,
-  offset: number,
-  limit: number,
-  keyword: string,
-  phrase: string,
-): Promise<HistoryRow[]> {
-  const index = sql.table(KEYWORD_INDEX_TABLE);
-  const contains = (column: string) => containsIgnoringCase(db, sql.ref(column), keyword);
-  // a cross join keeps the index the outer loop, in its own rowid order
-  const { rows } = await sql<HistoryRow>`
-    select w.id, w.uid, w.prompt, w.result, w.created_time
-    from ${index} cross join writer_records w on w.id = ${index}.rowid
-    where ${index} match ${phrase} and w.account_id = ${accountId}
-      and (w.stat != 'error' or w.result != '')
-      and (${contains('w.prompt')} or ${contains('w.result')})
-    order by ${index}.rowid desc limit ${limit} offset ${offset}`.execute(db);
-  return rows;
 }
 
 /** Stand-ins for the page's values while its statement is compiled; each is told apart by value. */
@@ -93,6 +77,11 @@ const LIST_END = {
   last: Buffer.from('],"has_more":false}'),
 };
 
+/** The JSON of a page from the JSON of its records. */
+function pageJson(list: string[], hasMore: boolean): Buffer {
+  return Buffer.from(`{"list":[${list.join(',')}],"has_more":${hasMore}}`);
+}
+
 /** Puts a page's own values in place of the stand-ins of its compiled statement. */
 function withPageValues<R>(
   compiled: CompiledQuery<R>,
@@ -108,6 +97,64 @@ function withPageValues<R>(
   return {
     ...compiled,
     parameters: compiled.parameters.map((value) => values.get(value as number) ?? value),
+  };
+}
+
+/** Stand-ins for the keyword page's own values while its statement is compiled. */
+const PHRASE_SLOT = '"keyword phrase slot"';
+const ASCII_SLOT = 'keyword slot';
+const FOLDED_SLOT = 'keyword slot \u00e9';
+
+/**
+ * The history page of a keyword through the SQLite text index: the index's matches newest
+ * first, each checked with the plain condition, until the page is full. (Looking up all the
+ * matches first would cost a keyword found in every record as much as a scan.) The statement
+ * is built and compiled once for each form of the plain condition (ASCII keywords, and the
+ * rest); a request only puts its own values in place of the stand-ins.
+ */
+function indexedHistoryPages(db: Db) {
+  const index = sql.table(KEYWORD_INDEX_TABLE);
+  const compile = (standIn: string) => {
+    const contains = (column: string) => containsIgnoringCase(db, sql.ref(column), standIn);
+    // a cross join keeps the index the outer loop, in its own rowid order
+    return sql<HistoryRow>`
+      select w.id, w.uid, w.prompt, w.result, w.created_time
+      from ${index} cross join writer_records w on w.id = ${index}.rowid
+      where ${index} match ${PHRASE_SLOT} and w.account_id = ${ACCOUNT_SLOT}
+        and (w.stat != 'error' or w.result != '')
+        and (${contains('w.prompt')} or ${contains('w.result')})
+      order by ${index}.rowid desc limit ${LIMIT_SLOT} offset ${OFFSET_SLOT}`;
+  };
+  const formOf = (standIn: string) => {
+    const rows = compile(standIn);
+    return {
+      rows: rows.compile(db),
+      // the same page as the JSON the answer carries, written by SQLite
+      json: sql<{ json: string }>`select ${SQLITE_RECORD_JSON} as json from (${rows})
+        order by id desc`.compile(db),
+      pattern: likeContains(standIn),
+    };
+  };
+  // compiled on first use: a database without the index never asks for them
+  let forms: { ascii: ReturnType<typeof formOf>; folded: ReturnType<typeof formOf> } | undefined;
+  return <R>(
+    pick: (form: ReturnType<typeof formOf>) => CompiledQuery<R>,
+    accountId: number,
+    offset: number,
+    limit: number,
+    keyword: string,
+    phrase: string,
+  ): CompiledQuery<R> => {
+    forms ??= { ascii: formOf(ASCII_SLOT), folded: formOf(FOLDED_SLOT) };
+    const form = foldsInSqlite(keyword) ? forms.folded : forms.ascii;
+    const pattern = likeContains(keyword);
+    const query = withPageValues(pick(form), accountId, offset, limit);
+    return {
+      ...query,
+      parameters: query.parameters.map((value) =>
+        value === PHRASE_SLOT ? phrase : value === form.pattern ? pattern : value,
+      ),
+    };
   };
 }
 
@@ -147,6 +194,7 @@ export function createWriterRecordsRepository(
         .offset(OFFSET_SLOT)
         .compile(),
     });
+  const keywordPageFor = indexedHistoryPages(db);
   const sqlite = dialectOf(db) === 'sqlite';
 
   async function readPageJson(accountId: number, offset: number, size: number): Promise<Buffer> {
@@ -165,8 +213,10 @@ export function createWriterRecordsRepository(
       return Buffer.concat([LIST_START, read.joined, end]);
     }
     const { rows } = await db.executeQuery(query);
-    const list = rows.slice(0, size).map((row) => row.json);
-    return Buffer.from(`{"list":[${list.join(',')}],"has_more":${rows.length > size}}`);
+    return pageJson(
+      rows.slice(0, size).map((row) => row.json),
+      rows.length > size,
+    );
   }
 
   /** After a write: the account's first pages are read afresh. */
@@ -247,6 +297,26 @@ export function createWriterRecordsRepository(
       return json;
     },
 
+    async keywordPageJson(accountId, offset, size, keyword) {
+      const trimmed = keyword.trim();
+      const phrase = trimmed && indexedPhrase(db, trimmed);
+      if (!phrase) return undefined;
+      // one record more tells of a next page
+      const query = keywordPageFor(
+        (form) => form.json,
+        accountId,
+        offset,
+        size + 1,
+        trimmed,
+        phrase,
+      );
+      const { rows } = await db.executeQuery(query);
+      return pageJson(
+        rows.slice(0, size).map((row) => row.json),
+        rows.length > size,
+      );
+    },
+
     async historyPage(accountId, offset, limit, keyword) {
       const trimmed = keyword.trim();
       if (!trimmed) {
@@ -255,7 +325,17 @@ export function createWriterRecordsRepository(
         ).rows;
       }
       const phrase = indexedPhrase(db, trimmed);
-      if (phrase) return indexedHistoryPage(db, accountId, offset, limit, trimmed, phrase);
+      if (phrase) {
+        const query = keywordPageFor(
+          (form) => form.rows,
+          accountId,
+          offset,
+          limit,
+          trimmed,
+          phrase,
+        );
+        return (await db.executeQuery(query)).rows;
+      }
       return pageQuery(accountId, offset, limit)
         .where((eb) =>
           eb.or([

@@ -25,7 +25,8 @@ export const configRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = async
 ) => {
   app.get(
     '/config_v2',
-    { schema: { querystring: loose({}), response: answers(RemoteConfigJson) } },
+    // a few numbers and flags: far below the size worth compressing, so it skips the check
+    { compress: false, schema: { querystring: loose({}), response: answers(RemoteConfigJson) } },
     async () => ok(deps.config.remote),
   );
 

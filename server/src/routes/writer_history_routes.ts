@@ -57,9 +57,12 @@ export const writerHistoryRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> 
     async (request, reply) => {
       const { page_num, page_size, keyword, uid } = request.query;
       const owner = await auth.authenticate(request, uid);
-      if (keyword.trim() === '') {
-        const offset = (page_num - 1) * page_size;
-        const page = await repos.writerRecords.historyPageJson(owner.id, offset, page_size);
+      const offset = (page_num - 1) * page_size;
+      const page =
+        keyword.trim() === ''
+          ? await repos.writerRecords.historyPageJson(owner.id, offset, page_size)
+          : await repos.writerRecords.keywordPageJson(owner.id, offset, page_size, keyword);
+      if (page) {
         // the answer is already JSON: it goes out as it is, not through the schema's serialiser
         const answer = okJson(page);
         // Fastify knows bytes by their ArrayBuffer; where the global one is another realm's (the

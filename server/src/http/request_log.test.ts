@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, loggerOptions } from '../app.js';
+import { loadConfig } from '../config.js';
+import { BATCH_WINDOW_MS, LineBatcher } from './request_log.js';
+
+const afterWindow = () => new Promise((resolve) => setTimeout(resolve, BATCH_WINDOW_MS + 10));
+
+describe('the request log', () => {
+  const writes: string[] = [];
+  const lines = () => writes.join('').split('\n').filter(Boolean);
+  let app: FastifyInstance;
+  const dir = mkdtempSync(join(tmpdir(), 'quillora-log-'));
+
+  beforeAll(async () => {
+    const config = loadConfig({
+      QUILLORA_DB: join(dir, 'log.db'),
+      QUILLORA_APP_DIR: '/nonexistent',
+    });
+    app = await buildApp(config, {
+      logger: loggerOptions(config, { write: (text: string) => void writes.push(text) }),
+    });
+    app.get('/api/noisy', async (request) => {
+      request.log.warn({ detail: 1 }, 'something odd');
+      return { ok: true };
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('writes one line per request, with its id and path but not its query', async () => {
+    writes.length = 0;
+    await app.inject({ method: 'GET', url: '/api/config_v2?uid=secret-user&_v=1' });
+    await app.inject({ method: 'GET', url: '/api/none?token=abc' });
+    await afterWindow();
+    expect(writes).toHaveLength(1); // lines close together go out in one write
+    const parsed = lines().map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(parsed).toEqual([
+      expect.objectContaining({ level: 30, method: 'GET', path: '/api/config_v2', status: 200 }),
+      expect.objectContaining({ level: 30, method: 'GET', path: '/api/none', status: 404 }),
+    ]);
+    expect(parsed[0]!.reqId).not.toBe(parsed[1]!.reqId);
+    expect(parsed.every((line) => line.msg === 'request' && typeof line.ms === 'number')).toBe(
+      true,
+    );
+    expect(writes.join('')).not.toMatch(/secret-user|abc/);
+  });
+
+  it("logs what a route logs on the request's logger with the request's id", async () => {
+    writes.length = 0;
+    await app.inject({ method: 'GET', url: '/api/noisy' });
+    await afterWindow();
+    const [warning, request] = lines().map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(warning).toMatchObject({ level: 40, msg: 'something odd', detail: 1 });
+    expect(request).toMatchObject({ msg: 'request', path: '/api/noisy' });
+    expect(warning!.reqId).toBe(request!.reqId);
+  });
+});
+
+describe('lines written close together', () => {
+  it('reach the destination as one write, and at once when the process exits', async () => {
+    const writes: string[] = [];
+    let flushed = 0;
+    const batcher = new LineBatcher({
+      write: (text: string) => void writes.push(text),
+      flushSync: () => void (flushed += 1),
+    } as pino.DestinationStream);
+    batcher.write('a\n');
+    batcher.write('b\n');
+    expect(writes).toEqual([]);
+    await afterWindow();
+    expect(writes).toEqual(['a\nb\n']);
+    batcher.write('c\n');
+    batcher.flushNow();
+    expect(writes).toEqual(['a\nb\n', 'c\n']);
+    expect(flushed).toBe(1);
+  });
+});

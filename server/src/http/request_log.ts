@@ -1,0 +1,154 @@
+// The request log: one line per answered request, which must cost a small call little. Fastify
+// gives each request a logger of its own, writes two lines, and pino writes each line on its
+// own trip to the thread pool; here the request's logger is made only when something logs on
+// it, the line goes through the service's logger, and the lines of a few milliseconds are
+// written together.
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { DestinationStream } from 'pino';
+
+type Bindings = Record<string, unknown>;
+type ChildOptions = Parameters<FastifyBaseLogger['child']>[1];
+type Method = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+/** A request's logger that becomes a child of the service's logger on its first use. */
+class LazyChild {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildOptions,
+  ) {}
+
+  private get own(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options?.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.own.level = level;
+  }
+
+  // methods on the prototype: a request's logger costs one small object
+  fatal(...args: unknown[]): void {
+    this.call('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.call('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.call('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.call('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.call('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.call('trace', args);
+  }
+  silent(...args: unknown[]): void {
+    this.call('silent', args);
+  }
+
+  private call(method: Method, args: unknown[]): void {
+    const own = this.own;
+    Reflect.apply(own[method], own, args);
+  }
+
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
+    return this.own.child(bindings, options);
+  }
+}
+
+export const lazyRequestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (
+  logger,
+  bindings,
+  options,
+) => new LazyChild(logger, bindings, options);
+
+/** One line per answered request, where Fastify's own request logging writes two. */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      path: request.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    // the service's logger with the request's id gives the line the request's logger would
+    else request.server.log.info({ [this.requestIdLogLabel]: request.id, ...line }, 'request');
+  }
+}
+
+/**
+ * How long a line may wait for others to be written with it. Under load a write per event-loop
+ * turn is still about one per request; over this window it is one per hundreds.
+ */
+export const BATCH_WINDOW_MS = 20;
+
+/** Destinations with lines still waiting to be written. */
+const waiting = new Set<LineBatcher>();
+let exitHooked = false;
+
+/**
+ * Hands the lines written within a short window to the destination as one write. A line
+ * that is still waiting when the process exits is written then.
+ */
+export class LineBatcher implements DestinationStream {
+  private lines: string[] = [];
+
+  constructor(
+    private readonly destination: DestinationStream,
+    private readonly windowMs = BATCH_WINDOW_MS,
+  ) {
+    if (!exitHooked) {
+      exitHooked = true;
+      process.on('exit', () => {
+        for (const batcher of waiting) batcher.flushNow();
+      });
+    }
+  }
+
+  write(line: string): void {
+    if (this.lines.push(line) > 1) return;
+    waiting.add(this);
+    // unref'd: a process that ends writes what waits on exit
+    setTimeout(this.flush, this.windowMs).unref();
+  }
+
+  readonly flush = (): void => {
+    waiting.delete(this);
+    if (this.lines.length === 0) return;
+    const text = this.lines.join('');
+    this.lines = [];
+    this.destination.write(text);
+  };
+
+  /** Writes what waits and, where the destination writes behind, has it written now. */
+  flushNow(): void {
+    this.flush();
+    try {
+      (this.destination as { flushSync?: () => void }).flushSync?.();
+    } catch {
+      // a destination already closed has nothing more to write
+    }
+  }
+}
