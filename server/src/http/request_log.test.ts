@@ -81,4 +81,19 @@ describe('lines written close together', () => {
     expect(writes).toEqual(['a\nb\n', 'c\n']);
     expect(flushed).toBe(1);
   });
+
+  it('keep their order and their text when the window fills or a line is too long for it', async () => {
+    const writes: string[] = [];
+    const batcher = new LineBatcher(
+      { write: (text: string) => void writes.push(text) } as pino.DestinationStream,
+      BATCH_WINDOW_MS,
+      32,
+    );
+    const long = `${'x'.repeat(40)}\n`;
+    for (const line of ['één\n', '日本\n', long, '😀\n', 'ok\n']) batcher.write(line);
+    // the first two lines fill the window; the long one follows them on its own
+    expect(writes).toEqual(['één\n日本\n', long]);
+    await afterWindow();
+    expect(writes).toEqual(['één\n日本\n', long, '😀\nok\n']);
+  });
 });

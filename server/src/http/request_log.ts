@@ -104,21 +104,30 @@ export class OneLinePerRequest extends LogController {
  */
 export const BATCH_WINDOW_MS = 20;
 
+/** Bytes of lines held for one write; a fuller window is written at once. */
+export const BATCH_BYTES = 64 * 1024;
+
 /** Destinations with lines still waiting to be written. */
 const waiting = new Set<LineBatcher>();
 let exitHooked = false;
 
 /**
- * Hands the lines written within a short window to the destination as one write. A line
- * that is still waiting when the process exits is written then.
+ * Hands the lines written within a short window to the destination as one write. Each line is
+ * encoded into one reused buffer as it comes: held as text until the window ends, hundreds of
+ * lines outlived a few garbage collections and were joined from cold memory. A line that is
+ * still waiting when the process exits is written then.
  */
 export class LineBatcher implements DestinationStream {
-  private lines: string[] = [];
+  private readonly held: Buffer;
+  private used = 0;
+  private scheduled = false;
 
   constructor(
     private readonly destination: DestinationStream,
     private readonly windowMs = BATCH_WINDOW_MS,
+    bytes = BATCH_BYTES,
   ) {
+    this.held = Buffer.allocUnsafe(bytes);
     if (!exitHooked) {
       exitHooked = true;
       process.on('exit', () => {
@@ -128,19 +137,35 @@ export class LineBatcher implements DestinationStream {
   }
 
   write(line: string): void {
-    if (this.lines.push(line) > 1) return;
+    // a UTF-16 unit takes at most 3 bytes: what may not fit goes after the lines before it
+    const most = line.length * 3;
+    if (most > this.held.length - this.used) {
+      this.flush();
+      if (most > this.held.length) {
+        this.destination.write(line);
+        return;
+      }
+    }
+    this.used += this.held.write(line, this.used);
+    if (this.scheduled) return;
+    this.scheduled = true;
     waiting.add(this);
     // unref'd: a process that ends writes what waits on exit
-    setTimeout(this.flush, this.windowMs).unref();
+    setTimeout(this.endWindow, this.windowMs).unref();
   }
 
-  readonly flush = (): void => {
+  private readonly endWindow = (): void => {
+    this.scheduled = false;
     waiting.delete(this);
-    if (this.lines.length === 0) return;
-    const text = this.lines.join('');
-    this.lines = [];
-    this.destination.write(text);
+    this.flush();
   };
+
+  private flush(): void {
+    if (this.used === 0) return;
+    const text = this.held.toString('utf8', 0, this.used);
+    this.used = 0;
+    this.destination.write(text);
+  }
 
   /** Writes what waits and, where the destination writes behind, has it written now. */
   flushNow(): void {
