@@ -10,7 +10,7 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import type { DestinationStream } from 'pino';
+import pino, { type DestinationStream } from 'pino';
 
 type Bindings = Record<string, unknown>;
 type ChildOptions = Parameters<FastifyBaseLogger['child']>[1];
@@ -77,8 +77,45 @@ export const lazyRequestLogger: NonNullable<FastifyServerOptions['childLoggerFac
   options,
 ) => new LazyChild(logger, bindings, options);
 
+const { chindingsSym, lsCacheSym, streamSym, timeSym } = pino.symbols;
+
+export interface RequestLineFields {
+  reqId: string;
+  method: string;
+  path: string;
+  status: number;
+  ms: number;
+}
+
+/**
+ * Writes the line `log.info(fields, 'request')` would, assembled in one go where pino walks the
+ * fields and joins many small pieces; `idLabel` is the id field's name as JSON. Only the service's
+ * own format (lines going to a LineBatcher) takes this path: for any other logger it writes
+ * nothing and answers false.
+ */
+export function writeRequestLine(
+  log: FastifyBaseLogger,
+  fields: RequestLineFields,
+  idLabel = '"reqId"',
+): boolean {
+  const own = log as unknown as pino.Logger & Record<symbol, unknown>;
+  const stream = own[streamSym];
+  if (!(stream instanceof LineBatcher)) return false;
+  if (!own.isLevelEnabled('info')) return true;
+  const start = (own[lsCacheSym] as Record<number, string>)[own.levels.values.info!];
+  const time = (own[timeSym] as () => string).call(own);
+  const { reqId, method, path, status, ms } = fields;
+  stream.write(
+    `${start}${time}${own[chindingsSym] as string},${idLabel}:${JSON.stringify(reqId)},"method":` +
+      `${JSON.stringify(method)},"path":${JSON.stringify(path)},"status":${status},"ms":${ms},"msg":"request"}\n`,
+  );
+  return true;
+}
+
 /** One line per answered request, where Fastify's own request logging writes two. */
 export class OneLinePerRequest extends LogController {
+  private idLabel: string | undefined;
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -86,15 +123,23 @@ export class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    const query = request.url.indexOf('?');
     const line = {
       method: request.method,
-      path: request.url.split('?')[0],
+      path: query < 0 ? request.url : request.url.slice(0, query),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    if (error) {
+      reply.log.error({ ...line, err: error }, 'request errored');
+      return;
+    }
     // the service's logger with the request's id gives the line the request's logger would
-    else request.server.log.info({ [this.requestIdLogLabel]: request.id, ...line }, 'request');
+    const log = request.server.log;
+    this.idLabel ??= JSON.stringify(this.requestIdLogLabel);
+    if (!writeRequestLine(log, { reqId: String(request.id), ...line }, this.idLabel)) {
+      log.info({ [this.requestIdLogLabel]: request.id, ...line }, 'request');
+    }
   }
 }
 
