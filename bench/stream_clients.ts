@@ -1,8 +1,10 @@
-// Writer-socket clients on a worker thread of their own, so their work does not count against
-// the service: every stream opens at once, and each keeps the wait for its first piece and
-// the gaps between its pieces.
-import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+// Writer-socket clients in processes of their own (stream_client_process.mjs), so that their
+// work and memory do not count against the service: a thousand clients on one thread of the
+// service's process kept that thread busy for the first half second, and every client waited
+// for it. Every process first gets its share of the streams; once all are ready, every stream
+// opens at once.
+import { fork, type ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 export interface StreamTimes {
   /** from opening the connection to the first piece, as the user waits for it */
@@ -19,56 +21,57 @@ export interface ClientJob {
   token: string;
 }
 
-const CLIENT_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const WebSocket = require(workerData.wsPath);
-function streamOnce(job, index) {
+interface ClientMessage {
+  ready?: true;
+  results?: StreamTimes[];
+  error?: string;
+}
+
+/** processes the clients are spread over (CLIENT_PROCESSES overrides) */
+const PROCESSES = Number(
+  process.env.CLIENT_PROCESSES ?? Math.max(1, Math.min(4, availableParallelism() - 2)),
+);
+
+function nextMessage(child: ChildProcess): Promise<ClientMessage> {
   return new Promise((resolve, reject) => {
-    const opened = performance.now();
-    const socket = new WebSocket(job.url);
-    const times = { firstMs: NaN, openMs: NaN, gaps: [], pieces: 0, done: false };
-    let last = 0;
-    socket.on('open', () => {
-      times.openMs = performance.now() - opened;
-      socket.send(JSON.stringify({
-        type: 'create', clientId: Date.now(), processId: index,
-        prompt: 'A short note number ' + index, size: 'S', access_token: job.token,
-      }));
+    const onExit = (code: number | null) =>
+      reject(new Error(`a client process ended early (code ${code})`));
+    child.once('exit', onExit);
+    child.once('message', (message: ClientMessage) => {
+      child.off('exit', onExit);
+      if (message.error) reject(new Error(message.error));
+      else resolve(message);
     });
-    socket.on('message', (data) => {
-      const frame = JSON.parse(String(data));
-      if (frame.status < 0) return reject(new Error(frame.msg));
-      if (frame.data && frame.data.type === 'data') {
-        const now = performance.now();
-        if (last > 0) times.gaps.push(now - last);
-        else times.firstMs = now - opened;
-        last = now;
-        times.pieces += 1;
-      } else if (frame.data && frame.data.type === 'done') {
-        times.done = true;
-      }
-    });
-    socket.on('close', () => (times.done ? resolve(times) : reject(new Error('closed before done'))));
-    socket.on('error', reject);
   });
 }
-Promise.all(workerData.jobs.map(streamOnce)).then(
-  (results) => parentPort.postMessage({ results }),
-  (error) => parentPort.postMessage({ error: String(error) }),
-);
-`;
 
-export function runClients(jobs: ClientJob[]): Promise<StreamTimes[]> {
-  const wsPath = createRequire(import.meta.url).resolve('ws');
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(CLIENT_SOURCE, { eval: true, workerData: { jobs, wsPath } });
-    worker.once('message', (message: { results?: StreamTimes[]; error?: string }) => {
-      void worker.terminate();
-      if (message.results) resolve(message.results);
-      else reject(new Error(message.error));
+export async function runClients(jobs: ClientJob[]): Promise<StreamTimes[]> {
+  const count = Math.max(1, Math.min(PROCESSES, jobs.length));
+  const children = Array.from({ length: count }, () =>
+    fork(new URL('./stream_client_process.mjs', import.meta.url), { execArgv: [] }),
+  );
+  try {
+    const shares = children.map((child, c) => {
+      const share = jobs
+        .map((job, index) => ({ ...job, index }))
+        .filter((_, index) => index % count === c);
+      const ready = nextMessage(child);
+      child.send({ jobs: share });
+      return { share, ready };
     });
-    worker.once('error', reject);
-  });
+    await Promise.all(shares.map(({ ready }) => ready));
+    const finished = children.map((child) => nextMessage(child));
+    for (const child of children) child.send({ go: true });
+    const results = await Promise.all(finished);
+    // back in the order of the jobs
+    const times: StreamTimes[] = new Array<StreamTimes>(jobs.length);
+    results.forEach((message, c) => {
+      message.results!.forEach((result, i) => (times[shares[c]!.share[i]!.index] = result));
+    });
+    return times;
+  } finally {
+    for (const child of children) if (child.exitCode === null) child.kill();
+  }
 }
 
 export function percentile(sorted: number[], p: number): number {

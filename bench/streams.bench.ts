@@ -1,8 +1,10 @@
 // 1 000 offline streams started together on one service process, at the offline writer's
 // default pace: the wait for each stream's first piece (budget: p99 within FIRST_BUDGET_MS),
 // the largest gap between two pieces of one stream against the pace (budget: BUDGET paces),
-// every stream completed, and the service's peak memory.
-// Run: npx tsx bench/streams.bench.ts  (STREAMS, PACE_MS, BUDGET, FIRST_BUDGET_MS override)
+// every stream completed, and the service's peak memory. The clients run in processes of their
+// own (stream_clients.ts), so the memory is the service's alone.
+// Run: npx tsx bench/streams.bench.ts
+// (STREAMS, PACE_MS, BUDGET, FIRST_BUDGET_MS and CLIENT_PROCESSES override)
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';

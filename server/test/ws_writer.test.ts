@@ -1,5 +1,7 @@
 import type { AddressInfo } from 'node:net';
+import type { KyselyPlugin, QueryId } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/index.js';
 import WebSocket from 'ws';
 import {
   gate,
@@ -68,6 +70,28 @@ const create = (s: WritingService, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** Holds back (or fails) every insert of a writer record until let go. */
+function slowRecordInserts() {
+  const hold = gate();
+  const state = { fail: false };
+  const held = new WeakSet<QueryId>();
+  const plugin: KyselyPlugin = {
+    transformQuery({ node, queryId }) {
+      const table = node.kind === 'InsertQueryNode' ? node.into?.table.identifier.name : undefined;
+      if (table === 'writer_records') {
+        if (state.fail) throw new Error('SQLITE_FULL: database or disk is full');
+        held.add(queryId);
+      }
+      return node;
+    },
+    async transformResult({ queryId, result }) {
+      if (held.has(queryId)) await hold.promise;
+      return result;
+    },
+  };
+  return { hold, state, wrap: (db: Db) => db.withPlugin(plugin) };
+}
+
 const pieceTexts = (frames: Frame[]) =>
   frames.filter((f) => f.data?.type === 'data').map((f) => f.data?.data as string);
 
@@ -99,6 +123,30 @@ describe('/ws/writer', () => {
     const row = await service.db.selectFrom('writer_records').selectAll().executeTakeFirstOrThrow();
     expect(row).toMatchObject({ id: result.id, uid: 'user-a', stat: 'success' });
     expect(row.request_json).not.toContain(service.user.token);
+  });
+
+  it('streams the first pieces while the record is still being written; a record that cannot be written ends the stream', async () => {
+    const inserts = slowRecordInserts();
+    service = await startService({ QUILLORA_OFFLINE_PACE_MS: '1' }, { wrapDb: inserts.wrap });
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const held = await connect(service);
+    held.send(create(service));
+    await eventually(async () => (pieceTexts(held.frames).length >= 3 ? true : undefined));
+    inserts.hold.open();
+    expect(await held.closed).toBe(1000);
+    expect(held.frames.at(-1)?.data).toMatchObject({ type: 'done', data: { stat: 'success' } });
+
+    inserts.state.fail = true;
+    const refused = await connect(service);
+    refused.send(create(service, { processId: 501 }));
+    expect(await refused.closed).toBe(1011);
+    expect(refused.frames.at(-1)).toEqual({
+      status: -1,
+      msg: 'Sorry! There is a temporary issue. Please try again later!',
+      data: null,
+    });
+    const rows = await service.db.selectFrom('writer_records').select('process_id').execute();
+    expect(rows).toEqual([{ process_id: 500 }]);
   });
 
   it('reports a model failure as status -1 with a plain "msg", then closes', async () => {

@@ -40,15 +40,59 @@ export interface Repositories {
   exclusively<T>(lock: number, work: (repos: Repositories) => Promise<T>): Promise<T | undefined>;
   /** Runs `work` with repositories inside one transaction: all of its writes land, or none. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+  /**
+   * The same for a batch of writes that delete no token (the token cache stays as it is, and
+   * only the first history pages of the accounts written to are read afresh); `alone` runs one
+   * of them so that, failing, it undoes only its own changes.
+   */
+  writeBatch<T>(work: (repos: Repositories, alone: RunAlone) => Promise<T>): Promise<T>;
   /** Stops the threads that read beside the event loop. */
   close(): Promise<void>;
 }
+
+export type RunAlone = <T>(write: () => Promise<T>) => Promise<T>;
 
 /** Numbers of the locks instances share. */
 export const LOCKS = { staleSweep: 7_301_001 } as const;
 
 /** One cache of first history pages per SQLite database, whichever repositories write to it. */
 const historyPageCaches = new WeakMap<Db, HistoryPageCache>();
+
+/**
+ * The page cache as a batch of writes sees it: each account it forgets is forgotten again once
+ * the batch has committed, as a reader thread may have read its page in between.
+ */
+class BatchPages extends HistoryPageCache {
+  private readonly written = new Set<number>();
+  private clearedAll = false;
+
+  constructor(private readonly pages: HistoryPageCache) {
+    super();
+  }
+
+  override shelf(accountId: number): Map<number, Buffer> {
+    return this.pages.shelf(accountId);
+  }
+
+  override keep(...args: Parameters<HistoryPageCache['keep']>): void {
+    this.pages.keep(...args);
+  }
+
+  override forget(accountId: number): void {
+    this.written.add(accountId);
+    this.pages.forget(accountId);
+  }
+
+  override clear(): void {
+    this.clearedAll = true;
+    this.pages.clear();
+  }
+
+  committed(): void {
+    if (this.clearedAll) this.pages.clear();
+    else for (const accountId of this.written) this.pages.forget(accountId);
+  }
+}
 
 function historyPageCacheOf(db: Db): HistoryPageCache | undefined {
   if (db.getExecutor().adapter instanceof PostgresAdapter) return undefined;
@@ -100,6 +144,26 @@ export function createRepositories(
       // reader threads may have read a page before it committed
       tokenLookups.clear();
       historyPages?.clear();
+      return result;
+    },
+    async writeBatch(work) {
+      const pages = historyPages && new BatchPages(historyPages);
+      const result = await db.transaction().execute((trx) => {
+        const alone: RunAlone = async (write) => {
+          await sql`savepoint batched_write`.execute(trx);
+          try {
+            const value = await write();
+            await sql`release batched_write`.execute(trx);
+            return value;
+          } catch (error) {
+            await sql`rollback to batched_write`.execute(trx);
+            await sql`release batched_write`.execute(trx);
+            throw error;
+          }
+        };
+        return work(createRepositories(trx, { ...shared, historyPages: pages }), alone);
+      });
+      pages?.committed();
       return result;
     },
     close: async () => readers?.close(),

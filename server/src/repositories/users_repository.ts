@@ -59,6 +59,11 @@ export interface UsersRepository {
   countSuccess(accountId: number, askAt: number): Promise<boolean>;
 }
 
+/** Runs `work` in the transaction `db` is already in (a batch of writes), or in one of its own. */
+function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
 export function createUsersRepository(
   db: Db,
   lookups: TokenLookups = createTokenLookups(),
@@ -192,7 +197,7 @@ export function createUsersRepository(
     },
 
     countSuccess: (accountId, askAt) =>
-      db.transaction().execute(async (trx) => {
+      inTransaction(db, async (trx) => {
         const user = await trx
           .updateTable('users')
           .set((eb) => ({ success_count: eb('success_count', '+', 1) }))

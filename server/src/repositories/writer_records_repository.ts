@@ -179,28 +179,34 @@ export function createWriterRecordsRepository(
       .orderBy('id', 'desc')
       .limit(limit)
       .offset(offset);
-  // the page without a keyword is the most asked query: it is built and compiled once, and each
-  // request only puts its own values in place of the stand-ins
-  const plainPage = pageQuery(ACCOUNT_SLOT, OFFSET_SLOT, LIMIT_SLOT).compile();
+  // the page without a keyword is the most asked query: it is built and compiled once (when first
+  // asked: each batch of generation writes builds these repositories anew), and each request
+  // only puts its own values in place of the stand-ins
+  let compiled:
+    { plainPage: CompiledQuery<HistoryRow>; jsonPage: CompiledQuery<{ json: string }> } | undefined;
+  const pageQueries = () =>
+    (compiled ??= {
+      plainPage: pageQuery(ACCOUNT_SLOT, OFFSET_SLOT, LIMIT_SLOT).compile(),
+      jsonPage: visibleRecords(ACCOUNT_SLOT)
+        .select(SQLITE_RECORD_JSON.as('json'))
+        .orderBy('id', 'desc')
+        .limit(LIMIT_SLOT)
+        .offset(OFFSET_SLOT)
+        .compile(),
+    });
   const keywordPageFor = indexedHistoryPages(db);
-  const jsonPage = visibleRecords(ACCOUNT_SLOT)
-    .select(SQLITE_RECORD_JSON.as('json'))
-    .orderBy('id', 'desc')
-    .limit(LIMIT_SLOT)
-    .offset(OFFSET_SLOT)
-    .compile();
   const sqlite = dialectOf(db) === 'sqlite';
 
   async function readPageJson(accountId: number, offset: number, size: number): Promise<Buffer> {
     // one record more tells of a next page
     if (!sqlite) {
       const { rows } = await db.executeQuery(
-        withPageValues(plainPage, accountId, offset, size + 1),
+        withPageValues(pageQueries().plainPage, accountId, offset, size + 1),
       );
       const page = { list: rows.slice(0, size).map(toWriterRecord), has_more: rows.length > size };
       return Buffer.from(JSON.stringify(page));
     }
-    const query = withPageValues(jsonPage, accountId, offset, size + 1);
+    const query = withPageValues(pageQueries().jsonPage, accountId, offset, size + 1);
     const read = await readers?.read(query.sql, query.parameters, size);
     if (read) {
       const end = read.count > size ? LIST_END.more : LIST_END.last;
@@ -314,7 +320,9 @@ export function createWriterRecordsRepository(
     async historyPage(accountId, offset, limit, keyword) {
       const trimmed = keyword.trim();
       if (!trimmed) {
-        return (await db.executeQuery(withPageValues(plainPage, accountId, offset, limit))).rows;
+        return (
+          await db.executeQuery(withPageValues(pageQueries().plainPage, accountId, offset, limit))
+        ).rows;
       }
       const phrase = indexedPhrase(db, trimmed);
       if (phrase) {

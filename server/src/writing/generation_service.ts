@@ -14,12 +14,7 @@ import {
   type HistoryItemJson,
   type PromptResultJson,
 } from '../records.js';
-import type {
-  Account,
-  FinishedValues,
-  GenerationRecords,
-  Repositories,
-} from '../repositories/index.js';
+import type { Account, FinishedValues, GenerationRecords } from '../repositories/index.js';
 import { countSuccessAndAskReview, NO_REVIEW, type ReviewAsk } from '../review.js';
 import {
   buildChatInput,
@@ -38,7 +33,7 @@ import { endOfText, plainText } from './text_end.js';
 import { ProgressSaver, retried } from './progress_saver.js';
 import { STORED_REQUEST_KEYS } from './schemas.js';
 import { delay, TIMED_OUT, within } from './wait.js';
-import type { WriteQueue } from './write_queue.js';
+import type { WriteQueue, WriteRepos } from './write_queue.js';
 
 export interface GenerationSettings {
   /** how long a create call waits before it answers "timeout" / "timeout_error" */
@@ -64,7 +59,7 @@ export interface GenerationLogger {
 }
 
 export interface GenerationServiceDeps {
-  repos: Pick<Repositories, 'writerRecords' | 'chatRecords' | 'users'>;
+  repos: WriteRepos;
   provider: LanguageModelProvider;
   settings: GenerationSettings;
   log: GenerationLogger;
@@ -107,8 +102,8 @@ export interface Outcome<Row, Extra> {
 }
 
 export interface Run<Row, Extra> {
-  /** the record as first written ("pending") */
-  record: Row;
+  /** the record as first written ("pending"), once its insert is committed */
+  record: Promise<Row>;
   /** settles once the record is finished and saved */
   finished: Promise<Outcome<Row, Extra>>;
 }
@@ -118,7 +113,8 @@ export type WriterRun = Run<WriterRecordRow, ReviewAsk>;
 /** What differs between the writer and the chat. */
 interface Flow<Row extends GenerationRow, NewRow, Extra> {
   kind: GenerationKind;
-  records: GenerationRecords<Row, NewRow>;
+  /** its table, through these repositories */
+  records(repos: WriteRepos): GenerationRecords<Row, NewRow>;
   /** the text a success saves */
   savedText(text: string): string;
   /** work after a saved success */
@@ -178,23 +174,24 @@ export class GenerationService {
   private readonly runningIds = { writer: new Set<number>(), chat: new Set<number>() };
   /** set once shutdown begins: new generations are refused */
   private draining: Promise<void> | undefined;
-  /** stops every running generation at once (the grace is over, or a second signal came) */
-  private readonly stopAll = new AbortController();
+  /** set once every running generation is stopped (the grace is over, or a second signal came) */
+  private stoppedAll = false;
+  /** each running generation's stop (a set rather than listeners on one signal: cheap to leave) */
+  private readonly stops = new Set<AbortController>();
   private readonly writer: Flow<WriterRecordRow, NewWriterRecord, ReviewAsk>;
   private readonly chat: Flow<ChatRecordRow, NewChatRecord, undefined>;
 
   constructor(private readonly deps: GenerationServiceDeps) {
-    const { repos } = deps;
     this.writer = {
       kind: 'writer',
-      records: repos.writerRecords,
+      records: (repos) => repos.writerRecords,
       savedText: (text) => text,
       afterSuccess: (row) => this.countSuccess(row.account_id),
       noExtra: NO_REVIEW,
     };
     this.chat = {
       kind: 'chat',
-      records: repos.chatRecords,
+      records: (repos) => repos.chatRecords,
       savedText: (text) => text.trim(),
       afterSuccess: async () => undefined,
       noExtra: undefined,
@@ -210,7 +207,10 @@ export class GenerationService {
     return this.inFlight.size;
   }
 
-  /** Starts a writer generation; pieces go to onPiece as they come (a failing listener is ignored). */
+  /**
+   * Starts a writer generation; pieces go to onPiece as they come (a failing listener is
+   * ignored), the first ones while its record is still being written.
+   */
   async startWriter(
     account: Account,
     request: WriterRequest,
@@ -238,7 +238,7 @@ export class GenerationService {
       created_time: time,
       updated_time: time,
     };
-    return this.holdShutdown(this.begin(this.writer, values, input, request, onPiece));
+    return this.begin(this.writer, values, account.id, input, request, onPiece);
   }
 
   /** POST "/openai_creator_v6": the finished record, or the record with "stat" "timeout" after the wait. */
@@ -248,8 +248,9 @@ export class GenerationService {
     payload: Record<string, unknown>,
   ): Promise<PromptResultJson> {
     const run = await this.startWriter(account, request, payload);
+    const record = await run.record;
     const outcome = await within(run.finished, this.deps.settings.waitMs);
-    if (outcome === TIMED_OUT) return { ...toPromptResult(run.record), stat: 'timeout' };
+    if (outcome === TIMED_OUT) return { ...toPromptResult(record), stat: 'timeout' };
     return toPromptResult(outcome.row, outcome.extra);
   }
 
@@ -272,9 +273,10 @@ export class GenerationService {
       created_time: time,
       updated_time: time,
     };
-    const run = await this.holdShutdown(this.begin(this.chat, values, input, request));
+    const run = this.begin(this.chat, values, account.id, input, request);
+    const record = await run.record;
     const outcome = await within(run.finished, this.deps.settings.waitMs);
-    if (outcome === TIMED_OUT) return { ...toHistoryItem(run.record), stat: 'timeout_error' };
+    if (outcome === TIMED_OUT) return { ...toHistoryItem(record), stat: 'timeout_error' };
     return toHistoryItem(outcome.row);
   }
 
@@ -315,7 +317,8 @@ export class GenerationService {
   /** Stops every running generation now; each is saved with its text so far as interrupted. */
   async interrupt(): Promise<void> {
     this.draining ??= this.settled();
-    this.stopAll.abort();
+    this.stoppedAll = true;
+    for (const stop of this.stops) stop.abort();
     await this.settled();
   }
 
@@ -329,16 +332,19 @@ export class GenerationService {
     if (this.draining) throw new UserFacingError(RESTARTING);
   }
 
-  private async begin<Row extends GenerationRow, NewRow, Extra>(
+  private begin<Row extends GenerationRow, NewRow, Extra>(
     flow: Flow<Row, NewRow, Extra>,
     values: NewRow,
+    accountId: number,
     input: GenerationRequest,
     request: { clientId: number; processId: number },
     onPiece?: (piece: string) => void,
-  ): Promise<Run<Row, Extra>> {
-    const record = await this.deps.writes.run(() => flow.records.insert(values));
-    const key = runKey(flow.kind, record.account_id ?? 0, request.clientId, request.processId);
-    const finished = this.track(flow.kind, record.id, key, this.run(flow, record, input, onPiece));
+  ): Run<Row, Extra> {
+    const record = this.deps.writes.run((repos) => flow.records(repos).insert(values));
+    // a failed insert ends the generation with its error; whoever waits for the record hears it too
+    record.catch(() => undefined);
+    const key = runKey(flow.kind, accountId, request.clientId, request.processId);
+    const finished = this.track(flow.kind, record, key, this.run(flow, record, input, onPiece));
     return { record, finished };
   }
 
@@ -347,7 +353,8 @@ export class GenerationService {
     accountId: number,
     request: RefreshRequest,
   ): Promise<Row | null> {
-    const find = () => flow.records.findByRequest(accountId, request.clientId, request.processId);
+    const find = () =>
+      flow.records(this.deps.repos).findByRequest(accountId, request.clientId, request.processId);
     let row = await find();
     if (!row) throw new UserFacingError(NOT_FOUND);
     if (isUnfinished(row.stat)) {
@@ -377,18 +384,20 @@ export class GenerationService {
     return row;
   }
 
-  /** Shutdown waits for a generation that is still being started, too. */
-  private holdShutdown<T>(starting: Promise<T>): Promise<T> {
-    this.inFlight.add(starting);
-    const done = () => this.inFlight.delete(starting);
-    starting.then(done, done);
-    return starting;
-  }
-
-  private track<T>(kind: GenerationKind, id: number, key: string, work: Promise<T>): Promise<T> {
-    this.runningIds[kind].add(id);
+  private track<T>(
+    kind: GenerationKind,
+    record: Promise<{ id: number }>,
+    key: string,
+    work: Promise<T>,
+  ): Promise<T> {
+    const ids = this.runningIds[kind];
+    let id: number | undefined;
+    record.then(
+      (row) => ids.add((id = row.id)),
+      () => undefined,
+    );
     const settled = work.finally(() => {
-      this.runningIds[kind].delete(id);
+      if (id !== undefined) ids.delete(id);
       this.inFlight.delete(settled);
       if (this.running.get(key) === settled) this.running.delete(key);
     });
@@ -399,48 +408,80 @@ export class GenerationService {
     return settled;
   }
 
+  /**
+   * The generation starts at once, while its record is being inserted; its text is saved once
+   * the record exists. A failed insert stops it and fails it with the insert's error.
+   */
   private async run<Row extends GenerationRow, NewRow, Extra>(
     flow: Flow<Row, NewRow, Extra>,
-    record: Row,
+    inserted: Promise<Row>,
     input: GenerationRequest,
     onPiece?: (piece: string) => void,
   ): Promise<Outcome<Row, Extra>> {
     const { provider, log, writes, settings } = this.deps;
     const started = Date.now();
-    const about = { kind: flow.kind, recordId: record.id, provider: provider.name };
+    const about = (record: Row) => ({
+      kind: flow.kind,
+      recordId: record.id,
+      provider: provider.name,
+    });
+    // stops the generation at its deadline, at shutdown, or when its record could not be written
+    const stop = new AbortController();
     let text = '';
     let finish: FinishReason = 'stop';
-    const saver = new ProgressSaver(
-      (soFar) => writes.run(() => flow.records.saveProgress(record.id, soFar)),
-      { everyMs: settings.saveEveryMs, touchEveryMs: settings.touchEveryMs },
-      (error) =>
-        log.warn({ recordId: record.id, ...failureDetails(error) }, 'saving progress failed'),
+    let saver: ProgressSaver | undefined;
+    const ready = inserted.then(
+      (record) => {
+        saver = new ProgressSaver(
+          (soFar) => writes.run((repos) => flow.records(repos).saveProgress(record.id, soFar)),
+          { everyMs: settings.saveEveryMs, touchEveryMs: settings.touchEveryMs },
+          (error) =>
+            log.warn({ recordId: record.id, ...failureDetails(error) }, 'saving progress failed'),
+        );
+        if (text !== '') saver.update(text);
+        return record;
+      },
+      (error: unknown) => {
+        stop.abort();
+        throw error;
+      },
     );
+    // read once the model has stopped
+    ready.catch(() => undefined);
+    let record: Row;
     try {
-      const signal = AbortSignal.any([
-        AbortSignal.timeout(settings.maxGenerationMs),
-        this.stopAll.signal,
-      ]);
-      const request = { ...input, signal };
-      finish = await readModelStream(provider.generate(request), (piece) => {
-        text += piece;
-        if (onPiece) {
-          try {
-            onPiece(piece);
-          } catch {
-            // the listener went away; the record is still finished below
+      const deadline = setTimeout(() => stop.abort(), settings.maxGenerationMs).unref();
+      this.stops.add(stop);
+      if (this.stoppedAll) stop.abort();
+      try {
+        const request = { ...input, signal: stop.signal };
+        finish = await readModelStream(provider.generate(request), (piece) => {
+          text += piece;
+          if (onPiece) {
+            try {
+              onPiece(piece);
+            } catch {
+              // the listener went away; the record is still finished below
+            }
           }
-        }
-        saver.update(text);
-      });
-      await saver.stop();
+          saver?.update(text);
+        });
+      } finally {
+        clearTimeout(deadline);
+        this.stops.delete(stop);
+      }
+      record = await ready;
+      await saver?.stop();
       if (finish === 'error') throw new ProviderError(CUT_OFF, { reason: 'bad_answer' });
       if (text.trim() === '') throw new ProviderError(EMPTY_ANSWER, { reason: 'bad_answer' });
     } catch (error) {
-      await saver.stop();
-      const interrupted = this.stopAll.signal.aborted;
-      if (interrupted) log.info({ ...about, chars: text.length }, 'generation saved at shutdown');
-      else log.warn({ ...about, ...failureDetails(error) }, 'generation failed');
+      // without its record the generation ends here, with the insert's error
+      record = await ready;
+      await saver?.stop();
+      const interrupted = this.stoppedAll;
+      if (interrupted) {
+        log.info({ ...about(record), chars: text.length }, 'generation saved at shutdown');
+      } else log.warn({ ...about(record), ...failureDetails(error) }, 'generation failed');
       const row = await this.finish(flow, record, {
         stat: 'error',
         result: text,
@@ -456,7 +497,7 @@ export class GenerationService {
       finish_reason: finish,
     });
     log.info(
-      { ...about, ms: Date.now() - started, chars: text.length, finish },
+      { ...about(record), ms: Date.now() - started, chars: text.length, finish },
       'generation finished',
     );
     return { row, extra: await flow.afterSuccess(row) };
@@ -468,7 +509,9 @@ export class GenerationService {
     record: Row,
     values: FinishedValues,
   ): Promise<Row> {
-    const row = await this.finalSave(record.id, () => flow.records.finish(record.id, values));
+    const row = await this.finalSave(record.id, (repos) =>
+      flow.records(repos).finish(record.id, values),
+    );
     return row ?? { ...record, ...values, updated_time: now() };
   }
 
@@ -477,7 +520,10 @@ export class GenerationService {
    * never lands the caller still gets the text; the record keeps the text saved so far and is
    * ended by the sweep.
    */
-  private async finalSave<T>(id: number, write: () => Promise<T>): Promise<T | undefined> {
+  private async finalSave<T>(
+    id: number,
+    write: (repos: WriteRepos) => Promise<T>,
+  ): Promise<T | undefined> {
     try {
       return await retried(() => this.deps.writes.run(write), this.deps.settings.finalSaveRetryMs);
     } catch (error) {
@@ -490,8 +536,8 @@ export class GenerationService {
   private async countSuccess(accountId: number | null): Promise<ReviewAsk> {
     if (accountId === null) return NO_REVIEW;
     try {
-      return await this.deps.writes.run(() =>
-        countSuccessAndAskReview(this.deps.repos.users, this.deps.settings.review, accountId),
+      return await this.deps.writes.run((repos) =>
+        countSuccessAndAskReview(repos.users, this.deps.settings.review, accountId),
       );
     } catch (error) {
       this.deps.log.warn({ accountId, ...failureDetails(error) }, 'success count failed');

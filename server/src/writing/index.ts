@@ -56,7 +56,7 @@ export function createGeneration(app: FastifyInstance, parts: GenerationParts): 
       review: config.review,
     },
     log,
-    writes: createWriteQueue(dialect),
+    writes: createWriteQueue(dialect, repos),
   });
 
   const sweeper = startStaleSweeper(

@@ -1,7 +1,7 @@
 // The default writer: deterministic, needs no model, and says so in its text.
-import { setTimeout as sleep } from 'node:timers/promises';
 import { languageName } from './languages.js';
 import { DEFAULT_CHAT_SYSTEM } from './model_input.js';
+import { createPacer } from './pacer.js';
 import {
   ProviderError,
   type GenerationRequest,
@@ -187,21 +187,17 @@ export function pieces(text: string): string[] {
   return text.match(/\s*\S+/g) ?? [];
 }
 
+const stopped = () => new ProviderError('The generation was stopped before it finished.');
+
 export function createOfflineProvider(options: OfflineProviderOptions): LanguageModelProvider {
   const paceMs = Math.max(0, options.paceMs);
+  const pace = createPacer(paceMs, stopped);
   return {
     name: 'offline',
     async *generate(request): ModelStream {
       for (const piece of pieces(offlineText(request))) {
-        if (paceMs > 0) {
-          try {
-            await sleep(paceMs, undefined, { signal: request.signal });
-          } catch {
-            throw new ProviderError('The generation was stopped before it finished.');
-          }
-        } else if (request.signal?.aborted) {
-          throw new ProviderError('The generation was stopped before it finished.');
-        }
+        if (paceMs > 0) await pace(request.signal);
+        else if (request.signal?.aborted) throw stopped();
         yield piece;
       }
       return 'stop';
