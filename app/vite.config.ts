@@ -18,28 +18,32 @@ function ionicSideEffects(id: string): boolean | undefined {
   return /[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js)/.test(id) ? false : undefined;
 }
 
-const DEFERRED_ELEMENT = '\0quillora-deferred-ionic-element';
+const DEFERRED_ELEMENT = '\0quillora-deferred-ionic-element:';
 
 /**
  * Ionic React's entry defines some elements as it loads: the modal (defined by the navigator's
  * overlay module with the first dialog) and the tab and router elements this app does not use
- * (it has one IonNav and its own back buttons). Without this, they would all weigh on the first
- * screen. An app module that imports one of them directly gets the real one.
+ * (it has one navigator and its own back buttons and tabs). Without this, they would all weigh
+ * on the first screen. An app module that imports one of them directly gets the real one.
  */
 function deferIonicElements(): Plugin {
   const deferred =
-    /^@ionic\/core\/components\/ion-(modal|tabs|tab-bar|tab-button|back-button|router-outlet)\.js$/;
+    /^@ionic\/core\/components\/ion-(modal|tabs|tab|tab-bar|tab-button|back-button|router-outlet)\.js$/;
   return {
     name: 'quillora-defer-ionic-elements',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (importer && /[\\/]@ionic[\\/]react[\\/]/.test(importer) && deferred.test(source)) {
-        return DEFERRED_ELEMENT;
+      const element = deferred.exec(source)?.[1];
+      if (importer && /[\\/]@ionic[\\/]react[\\/]/.test(importer) && element) {
+        return DEFERRED_ELEMENT + element;
       }
       return null;
     },
     load(id) {
-      return id === DEFERRED_ELEMENT ? 'export function defineCustomElement() {}' : null;
+      if (!id.startsWith(DEFERRED_ELEMENT)) return null;
+      // Ionic React also names the tab's element class (its wrapper is never drawn here)
+      const tab = id === DEFERRED_ELEMENT + 'tab' ? 'export class IonTab {}\n' : '';
+      return `${tab}export function defineCustomElement() {}`;
     },
   };
 }

@@ -72,6 +72,7 @@ async function firstScreen(browser, url, selector, loginId) {
                 .getEntriesByType('resource')
                 .map((entry) => new URL(entry.name).pathname)
                 .filter((path) => path.endsWith('.js'));
+              console.debug('first screen drawn');
             });
             return;
           }
@@ -83,10 +84,14 @@ async function firstScreen(browser, url, selector, loginId) {
     );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    await page.goto(url);
-    await page.waitForFunction(() => window.__firstScreen !== undefined, null, {
+    // waiting on a console line rather than polling: a poll would load Playwright's helper
+    // script into the page while it is still starting, and time that against the page
+    const drawn = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'first screen drawn',
       timeout: 60_000,
     });
+    await page.goto(url);
+    await drawn;
     return await page.evaluate(() => ({ ms: window.__firstScreen, scripts: window.__scripts }));
   } finally {
     await context.close();

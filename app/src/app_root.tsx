@@ -1,4 +1,4 @@
-import { IonApp, IonNav } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import {
   lazy,
   Suspense,
@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { Keys } from './common/keys';
 import { NavigatorUtils } from './common/utils/navigator_utils';
+import { NavigatorView } from './common/utils/navigator_view';
 import { PageRegistry } from './common/utils/page_registry';
 import { markFirstScreenShown } from './first_screen';
 import { pageTable } from './page_table';
@@ -108,7 +109,7 @@ export function AppRoot({ loginId }: { loginId: string | null }) {
           className="tap-to-close-keyboard"
           onClickCapture={(event) => blurOnTapOutside(event.target)}
         >
-          <IonNav ref={navRef} root={root} />
+          <NavigatorView navRef={navRef} root={root} />
         </div>
       </IonApp>
     </RootScopeContext.Provider>

@@ -72,3 +72,39 @@ test('the tab line sits centred under the selected tab, also after a switch', as
   }
   await expect(line).toHaveCount(1);
 });
+
+test.describe('the home page first frame fills its list of writing tasks', () => {
+  // the cards are drawn a screenful at first, the rest a moment later: the first ones reach
+  // past the bottom of the list on small and large screens alike
+  for (const [width, height] of [
+    [320, 568],
+    [375, 812],
+    [768, 1024],
+    [1440, 900],
+  ] as const) {
+    test(`${width} x ${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await page.addInitScript(() => {
+        localStorage.setItem('CapacitorStorage.login_id', 'user-1');
+        const look = () => {
+          const cards = document.querySelectorAll('[data-testid="use-case-card"]');
+          const list = document.querySelector('[data-testid="use-case-list"]');
+          if (!list || cards.length === 0) return void requestAnimationFrame(look);
+          (window as unknown as { firstFrame: object }).firstFrame = {
+            cards: cards.length,
+            gap:
+              list.getBoundingClientRect().bottom -
+              cards[cards.length - 1]!.getBoundingClientRect().bottom,
+          };
+        };
+        requestAnimationFrame(look);
+      });
+      await page.goto('/');
+      const first = await page
+        .waitForFunction(() => (window as unknown as { firstFrame?: object }).firstFrame)
+        .then((handle) => handle.jsonValue() as Promise<{ cards: number; gap: number }>);
+      expect(first.cards).toBeLessThan(30);
+      expect(first.gap).toBeLessThanOrEqual(0);
+    });
+  }
+});

@@ -1,10 +1,11 @@
-import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createContext, StrictMode, useContext, useEffect, useRef } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RootScope } from '../../store/root_scope';
 import { Keys } from '../keys';
 import { NavigatorUtils, useLeaveGuard, usePageRoute, type LeaveGuard } from './navigator_utils';
+import { NavigatorView } from './navigator_view';
 
 const Theme = createContext('no provider');
 
@@ -23,6 +24,15 @@ function Page({ name, result, guard }: { name: string; result?: unknown; guard?:
 
 let nav: HTMLIonNavElement;
 
+const firstPage = () => <Page name="first" />;
+
+let firstDraws = 0;
+function CountedFirst() {
+  firstDraws += 1;
+  return <Page name="first" />;
+}
+const countedFirst = () => <CountedFirst />;
+
 async function mountRoot(strict = false): Promise<void> {
   function Root() {
     const ref = useRef<HTMLIonNavElement>(null);
@@ -35,7 +45,7 @@ async function mountRoot(strict = false): Promise<void> {
     return (
       <Theme.Provider value="the root theme">
         <IonApp>
-          <IonNav ref={ref} root={() => <Page name="first" />} />
+          <NavigatorView navRef={ref} root={firstPage} />
         </IonApp>
       </Theme.Provider>
     );
@@ -65,6 +75,48 @@ afterEach(async () => {
 });
 
 describe('pages', () => {
+  it('the first page is drawn with the navigator, becomes its first view and is not drawn again', async () => {
+    const errors = vi.spyOn(console, 'error');
+    function Root() {
+      const ref = useRef<HTMLIonNavElement>(null);
+      useEffect(() => {
+        if (ref.current) Keys.gNavigatorKey.current = { nav: ref.current, scope: new RootScope() };
+      }, []);
+      return <NavigatorView navRef={ref} root={countedFirst} />;
+    }
+    render(<Root />);
+    // in the same pass: before the navigator element has loaded
+    const host = screen.getByText('first').closest('.ion-page');
+    expect(host?.parentElement?.tagName).toBe('ION-NAV');
+    nav = Keys.gNavigatorKey.current!.nav;
+    await waitFor(async () => expect(await length()).toBe(1));
+    expect((await nav.getByIndex(0))?.element).toBe(host);
+    await waitFor(() => expect(host).not.toHaveClass('ion-page-invisible'));
+
+    // pages and dialogs opened and closed above it leave it as it is
+    const draws = firstDraws;
+    let second: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      second = NavigatorUtils.push(null, <Page name="second" />);
+    });
+    await screen.findByText('second');
+    await act(async () => void NavigatorUtils.showDialog(null, <p>a dialog</p>));
+    await screen.findByText('a dialog');
+    await act(() => NavigatorUtils.safePop(null));
+    await act(() => NavigatorUtils.safePop(null));
+    await second;
+    await settle();
+    expect(firstDraws).toBe(draws);
+
+    // once another page takes the root, React removes the first one itself
+    await act(async () => void NavigatorUtils.pushAndOffAll(null, <Page name="home" />));
+    await screen.findByText('home');
+    await waitFor(() => expect(host?.isConnected).toBe(false));
+    expect(await length()).toBe(1);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('push keeps the page below and resolves with the result the page closes with', async () => {
     await mountRoot();
     let result: Promise<unknown> = Promise.resolve();

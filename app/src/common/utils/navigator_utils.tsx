@@ -17,6 +17,7 @@ import {
   type PageRoute,
   type SheetOptions,
 } from './navigator_route';
+import type { FrameworkDelegate } from './navigator_view';
 import './navigator_utils.css';
 
 export { RouteContext, useOnUnmount, type LeaveGuard, type PageRoute, type SheetOptions };
@@ -35,15 +36,6 @@ interface OverlayLabel {
 export interface DialogOptions extends OverlayLabel {
   /** a tap outside the content closes the dialog (default true) */
   barrierDismissible?: boolean;
-}
-
-interface FrameworkDelegate {
-  attachViewToDom(
-    container: HTMLElement,
-    component: unknown,
-    props?: unknown,
-  ): Promise<HTMLElement>;
-  removeViewFromDom(container: HTMLElement, component: unknown): Promise<void>;
 }
 
 type Builder = () => ReactNode;

@@ -298,9 +298,9 @@ describe('Writer tab', () => {
       background: '#17CE92',
       color: '#181A20',
     });
-    // the first frame draws a screenful of cards (80 h each, 10 h apart), the rest follow
+    // the first frame draws the cards below the top quarter (80 h each, 10 h apart), the rest follow
     const first = within(list()).getAllByTestId('use-case-card').length;
-    expect(first).toBeGreaterThanOrEqual(Math.ceil(812 / 90));
+    expect(first).toBeGreaterThanOrEqual(Math.ceil((812 * 3) / 4 / 90));
     expect(first).toBeLessThan(30);
     await waitFor(() => expect(within(list()).getAllByTestId('use-case-card')).toHaveLength(30));
   });

@@ -63,9 +63,13 @@ function UseCaseIcon({ icon }: { icon: string | undefined }) {
 export function UseCaseCard({
   useCase,
   onTap,
+  laidOutInView = false,
 }: {
   useCase: UseCaseModel;
   onTap: (useCase: UseCaseModel) => void;
+  /** laid out only while in view: for cards that start out of it (one in view would be laid
+   * out twice in its first frame, once skipped and once more when found in view) */
+  laidOutInView?: boolean;
 }) {
   useScreenSize();
   return (
@@ -86,8 +90,9 @@ export function UseCaseCard({
         border: `${w(1.5)}px solid ${CARD_BORDER}`,
         borderRadius: w(5),
         textAlign: 'left',
-        // cards out of view are not laid out (the first screen draws only the ones in view)
-        contentVisibility: 'auto',
+        // the same containment either way, so that both draw alike
+        contain: 'layout style paint',
+        contentVisibility: laidOutInView ? 'auto' : undefined,
       }}
     >
       <UseCaseIcon icon={useCase.icon} />

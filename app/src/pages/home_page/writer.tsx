@@ -56,9 +56,13 @@ function CategoryChip({
 
 const CARD_GAP = 10;
 
-/** As many cards as a whole screen could show, wherever the list starts. */
-function cardsOfOneScreen(): number {
-  return Math.ceil(getScreenSize().height / (cardHeight() + h(CARD_GAP))) + 1;
+/** The list starts below the header, the composer and the chips: never in the top quarter. */
+const LIST_TOP_AT_LEAST = 1 / 4;
+
+/** At least as many cards as the list shows before it is scrolled. */
+function cardsInView(): number {
+  const room = getScreenSize().height * (1 - LIST_TOP_AT_LEAST);
+  return Math.ceil(room / (cardHeight() + h(CARD_GAP)));
 }
 
 /** The Writer tab: the free prompt composer over the writing tasks by category. */
@@ -69,7 +73,8 @@ export function Writer() {
   const categories = provider.getCategoryList();
   // the first frame draws the cards it can show; the others (most of the page) follow
   const painted = usePainted();
-  const useCases = painted ? provider.list : provider.list.slice(0, cardsOfOneScreen());
+  const firstCards = cardsInView();
+  const useCases = painted ? provider.list : provider.list.slice(0, firstCards);
 
   // another chip is selected; the selected one resets the category
   const handleTapChip = (name: string) => provider.toggleCategory(name);
@@ -132,7 +137,13 @@ export function Writer() {
         }}
       >
         {useCases.map((useCase, index) => (
-          <UseCaseCard key={useCase.id ?? index} useCase={useCase} onTap={handleTapTemplate} />
+          <UseCaseCard
+            key={useCase.id ?? index}
+            useCase={useCase}
+            onTap={handleTapTemplate}
+            // the cards past the list's first view are laid out once scrolled to
+            laidOutInView={index >= firstCards}
+          />
         ))}
       </div>
     </div>
