@@ -30,6 +30,19 @@ describe('the envelope on every answer', () => {
     });
   });
 
+  it('answers "/config_v2" with the settings as they are now, also after one changed', async () => {
+    const { remote } = service.app.deps.config;
+    const first = await service.app.inject({ method: 'GET', url: '/api/config_v2' });
+    expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+    remote.ws_timeout = 12_345;
+    try {
+      const answer = await call(service.app, 'GET', '/api/config_v2');
+      expect(answer.data).toEqual({ ...first.json<{ data: object }>().data, ws_timeout: 12_345 });
+    } finally {
+      remote.ws_timeout = 30_000;
+    }
+  });
+
   it('keeps client error reports without a token, bounded in size', async () => {
     const report = {
       type: 'unhandled_exception',

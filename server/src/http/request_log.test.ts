@@ -1,12 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, loggerOptions } from '../app.js';
 import { loadConfig } from '../config.js';
-import { BATCH_WINDOW_MS, LineBatcher } from './request_log.js';
+import { BATCH_WINDOW_MS, LineBatcher, writeRequestLine } from './request_log.js';
 
 const afterWindow = () => new Promise((resolve) => setTimeout(resolve, BATCH_WINDOW_MS + 10));
 
@@ -63,6 +63,34 @@ describe('the request log', () => {
   });
 });
 
+describe('the request line', () => {
+  const writes: string[] = [];
+  const config = loadConfig({ QUILLORA_DB: ':memory:', QUILLORA_APP_DIR: '/nonexistent' });
+  const { log } = Fastify({
+    logger: loggerOptions(config, { write: (text: string) => void writes.push(text) }),
+  });
+  const withoutTime = (text: string) => text.replace(/"time":\d+/g, '"time":0');
+
+  it.each([
+    { reqId: 'req-1', method: 'GET', path: '/api/config_v2', status: 200, ms: 0.4 },
+    { reqId: 'req-zz', method: 'POST', path: '/api/x"y\\z', status: 404, ms: 12 },
+    { reqId: 'a"b', method: 'GET', path: '/%E2%82%AC/€/\u0001/日本', status: 500, ms: 0 },
+  ])('is the line pino writes for $path', async (fields) => {
+    writes.length = 0;
+    expect(writeRequestLine(log, fields)).toBe(true);
+    log.info(fields, 'request');
+    await afterWindow();
+    const [ours, pinos] = writes.join('').split(/(?<=\n)/);
+    expect(withoutTime(ours!)).toBe(withoutTime(pinos!));
+  });
+
+  it('is left to pino for a logger of another format', () => {
+    const other = Fastify({ logger: { level: 'info', stream: { write: () => undefined } } });
+    const fields = { reqId: 'r', method: 'GET', path: '/', status: 200, ms: 1 };
+    expect(writeRequestLine(other.log, fields)).toBe(false);
+  });
+});
+
 describe('lines written close together', () => {
   it('reach the destination as one write, and at once when the process exits', async () => {
     const writes: string[] = [];
@@ -80,5 +108,20 @@ describe('lines written close together', () => {
     batcher.flushNow();
     expect(writes).toEqual(['a\nb\n', 'c\n']);
     expect(flushed).toBe(1);
+  });
+
+  it('keep their order and their text when the window fills or a line is too long for it', async () => {
+    const writes: string[] = [];
+    const batcher = new LineBatcher(
+      { write: (text: string) => void writes.push(text) },
+      BATCH_WINDOW_MS,
+      32,
+    );
+    const long = `${'x'.repeat(40)}\n`;
+    for (const line of ['één\n', '日本\n', long, '😀\n', 'ok\n']) batcher.write(line);
+    // the first two lines fill the window; the long one follows them on its own
+    expect(writes).toEqual(['één\n日本\n', long]);
+    await afterWindow();
+    expect(writes).toEqual(['één\n日本\n', long, '😀\nok\n']);
   });
 });

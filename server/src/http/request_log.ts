@@ -10,7 +10,7 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import type { DestinationStream } from 'pino';
+import pino, { type DestinationStream } from 'pino';
 
 type Bindings = Record<string, unknown>;
 type ChildOptions = Parameters<FastifyBaseLogger['child']>[1];
@@ -77,8 +77,45 @@ export const lazyRequestLogger: NonNullable<FastifyServerOptions['childLoggerFac
   options,
 ) => new LazyChild(logger, bindings, options);
 
+const { chindingsSym, lsCacheSym, streamSym, timeSym } = pino.symbols;
+
+export interface RequestLineFields {
+  reqId: string;
+  method: string;
+  path: string;
+  status: number;
+  ms: number;
+}
+
+/**
+ * Writes the line `log.info(fields, 'request')` would, assembled in one go where pino walks the
+ * fields and joins many small pieces; `idLabel` is the id field's name as JSON. Only the service's
+ * own format (lines going to a LineBatcher) takes this path: for any other logger it writes
+ * nothing and answers false.
+ */
+export function writeRequestLine(
+  log: FastifyBaseLogger,
+  fields: RequestLineFields,
+  idLabel = '"reqId"',
+): boolean {
+  const own = log as unknown as pino.Logger & Record<symbol, unknown>;
+  const stream = own[streamSym];
+  if (!(stream instanceof LineBatcher)) return false;
+  if (!own.isLevelEnabled('info')) return true;
+  const start = (own[lsCacheSym] as Record<number, string>)[own.levels.values.info!];
+  const time = (own[timeSym] as () => string).call(own);
+  const { reqId, method, path, status, ms } = fields;
+  stream.write(
+    `${start}${time}${own[chindingsSym] as string},${idLabel}:${JSON.stringify(reqId)},"method":` +
+      `${JSON.stringify(method)},"path":${JSON.stringify(path)},"status":${status},"ms":${ms},"msg":"request"}\n`,
+  );
+  return true;
+}
+
 /** One line per answered request, where Fastify's own request logging writes two. */
 export class OneLinePerRequest extends LogController {
+  private idLabel: string | undefined;
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -86,15 +123,23 @@ export class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    const query = request.url.indexOf('?');
     const line = {
       method: request.method,
-      path: request.url.split('?')[0],
+      path: query < 0 ? request.url : request.url.slice(0, query),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    if (error) {
+      reply.log.error({ ...line, err: error }, 'request errored');
+      return;
+    }
     // the service's logger with the request's id gives the line the request's logger would
-    else request.server.log.info({ [this.requestIdLogLabel]: request.id, ...line }, 'request');
+    const log = request.server.log;
+    this.idLabel ??= JSON.stringify(this.requestIdLogLabel);
+    if (!writeRequestLine(log, { reqId: String(request.id), ...line }, this.idLabel)) {
+      log.info({ [this.requestIdLogLabel]: request.id, ...line }, 'request');
+    }
   }
 }
 
@@ -104,21 +149,30 @@ export class OneLinePerRequest extends LogController {
  */
 export const BATCH_WINDOW_MS = 20;
 
+/** Bytes of lines held for one write; a fuller window is written at once. */
+export const BATCH_BYTES = 64 * 1024;
+
 /** Destinations with lines still waiting to be written. */
 const waiting = new Set<LineBatcher>();
 let exitHooked = false;
 
 /**
- * Hands the lines written within a short window to the destination as one write. A line
- * that is still waiting when the process exits is written then.
+ * Hands the lines written within a short window to the destination as one write. Each line is
+ * encoded into one reused buffer as it comes: held as text until the window ends, hundreds of
+ * lines outlived a few garbage collections and were joined from cold memory. A line that is
+ * still waiting when the process exits is written then.
  */
 export class LineBatcher implements DestinationStream {
-  private lines: string[] = [];
+  private readonly held: Buffer;
+  private used = 0;
+  private scheduled = false;
 
   constructor(
     private readonly destination: DestinationStream,
     private readonly windowMs = BATCH_WINDOW_MS,
+    bytes = BATCH_BYTES,
   ) {
+    this.held = Buffer.allocUnsafe(bytes);
     if (!exitHooked) {
       exitHooked = true;
       process.on('exit', () => {
@@ -128,19 +182,35 @@ export class LineBatcher implements DestinationStream {
   }
 
   write(line: string): void {
-    if (this.lines.push(line) > 1) return;
+    // a UTF-16 unit takes at most 3 bytes: what may not fit goes after the lines before it
+    const most = line.length * 3;
+    if (most > this.held.length - this.used) {
+      this.flush();
+      if (most > this.held.length) {
+        this.destination.write(line);
+        return;
+      }
+    }
+    this.used += this.held.write(line, this.used);
+    if (this.scheduled) return;
+    this.scheduled = true;
     waiting.add(this);
     // unref'd: a process that ends writes what waits on exit
-    setTimeout(this.flush, this.windowMs).unref();
+    setTimeout(this.endWindow, this.windowMs).unref();
   }
 
-  readonly flush = (): void => {
+  private readonly endWindow = (): void => {
+    this.scheduled = false;
     waiting.delete(this);
-    if (this.lines.length === 0) return;
-    const text = this.lines.join('');
-    this.lines = [];
-    this.destination.write(text);
+    this.flush();
   };
+
+  private flush(): void {
+    if (this.used === 0) return;
+    const text = this.held.toString('utf8', 0, this.used);
+    this.used = 0;
+    this.destination.write(text);
+  }
 
   /** Writes what waits and, where the destination writes behind, has it written now. */
   flushNow(): void {

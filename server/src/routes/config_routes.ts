@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 import { WindowRateLimiter } from '../auth/user_rate_limit.js';
 import { nowIso } from '../db/index.js';
+import type { RemoteConfig } from '../config.js';
 import type { RoutePluginOptions } from '../deps.js';
 import { ok } from '../envelope.js';
 import { answers, RemoteConfigJson } from '../record_schemas.js';
@@ -11,6 +13,15 @@ import { loose } from './schemas.js';
 const DETAILS_LIMIT = 4_000;
 const STACK_LIMIT = 8_000;
 const REPORT_BODY_LIMIT = 32 * 1024;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function sameValues(kept: RemoteConfig, now: RemoteConfig): boolean {
+  for (const key in now)
+    if (kept[key as keyof RemoteConfig] !== now[key as keyof RemoteConfig]) return false;
+  for (const key in kept) if (!(key in now)) return false;
+  return true;
+}
 
 function asText(value: unknown, limit: number): string | null {
   if (value === undefined || value === null) return null;
@@ -23,11 +34,22 @@ export const configRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> = async
   app,
   { deps },
 ) => {
+  // the app asks for the settings on every start: their answer is written once, and again
+  // only when one of them differs from what it was written from
+  let shown: RemoteConfig | undefined;
+  let answer = '';
   app.get(
     '/config_v2',
     // a few numbers and flags: far below the size worth compressing, so it skips the check
     { compress: false, schema: { querystring: loose({}), response: answers(RemoteConfigJson) } },
-    async () => ok(deps.config.remote),
+    async (_request, reply) => {
+      const remote = deps.config.remote;
+      if (shown === undefined || !sameValues(shown, remote)) {
+        answer = reply.serialize(ok(remote)) as string;
+        shown = { ...remote };
+      }
+      return (reply as FastifyReply).type(JSON_TYPE).send(answer);
+    },
   );
 
   const reports = new WindowRateLimiter(
