@@ -18,6 +18,8 @@ async function swipeLeft(page: Page, y: number): Promise<void> {
       type: 'touchMove',
       touchPoints: [{ x: 320 - step * 25, y }],
     });
+    // a finger moves once a frame: ten moves in one frame are no gesture a phone reports
+    await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
