@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { MAX_COLUMN_WIDTH } from '../src/common/utils/size_utils';
@@ -23,7 +23,6 @@ export interface DrawnScreens {
   defaults: FirstScreenFacts['defaults'];
 }
 
-const RENDERER = fileURLToPath(new URL('./render_first_screens.mjs', import.meta.url));
 const ENTRY = 'src/first_screen_render.tsx';
 const ROOT = '<div id="root"></div>';
 export const TEMPLATE_IDS: Record<FirstPageName, string> = {
@@ -71,7 +70,12 @@ function drawScreens(root: string, configFile: string, base: string): Promise<Dr
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
-      [RENDERER, root, configFile, base],
+      [
+        join(dirname(fileURLToPath(import.meta.url)), 'render_first_screens.mjs'),
+        root,
+        configFile,
+        base,
+      ],
       { cwd: root, maxBuffer: 64 * 1024 * 1024, env: { ...process.env, NODE_ENV: 'production' } },
       (error, stdout, stderr) => {
         if (error)
