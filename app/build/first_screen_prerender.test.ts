@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { StorageUtils } from '../src/common/utils/storage_utils';
 import { readStoredLanguage, readStoredSize } from '../src/pages/home_page/stored_choices';
 import { Constants } from '../src/common/constants';
+import { FAILED_START_MESSAGE } from '../src/first_screen';
 import {
   rootMarkup,
   TEMPLATE_IDS,
@@ -117,6 +118,20 @@ describe('the page script', () => {
     const root = open(drawn(size));
     expect(root.childNodes).toHaveLength(0);
     expect(root.hasAttribute('inert')).toBe(false);
+  });
+
+  it('gives way to the message of a failed start when the app code cannot load', () => {
+    const root = open(drawn());
+    const code = document.createElement('script');
+    code.type = 'module';
+    document.body.appendChild(code);
+    // a stylesheet that fails is no reason
+    document.body.appendChild(document.createElement('link')).dispatchEvent(new Event('error'));
+    expect(root.dataset.firstScreen).toBe('LandingPage');
+    code.dispatchEvent(new Event('error'));
+    expect(root.textContent).toBe(FAILED_START_MESSAGE);
+    expect(root.hasAttribute('inert')).toBe(false);
+    expect(root.dataset.firstScreen).toBeUndefined();
   });
 
   it('fits a wide window to the column the screen was drawn for', () => {

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { MAX_COLUMN_WIDTH } from '../src/common/utils/size_utils';
+import { FAILED_START_MESSAGE } from '../src/first_screen';
 import { placeFirstScreen, type FirstScreenFacts } from './first_screen_script';
 
 export type FirstPageName = 'HomePage' | 'LandingPage';
@@ -54,6 +55,7 @@ export function withFirstScreens(html: string, drawn: DrawnScreens): string {
     columnWidth: MAX_COLUMN_WIDTH,
     stored: drawn.stored,
     defaults: drawn.defaults,
+    failedStart: FAILED_START_MESSAGE,
   };
   const script = `(${placeFirstScreen.toString()})(${JSON.stringify(facts)});`;
   return html.replace(

@@ -8,6 +8,8 @@ export interface FirstScreenFacts {
   stored: { lan: string; size: string };
   /** what the composer shows when no usable choice is stored */
   defaults: { lan: string; size: string };
+  /** shown when the app's code cannot be loaded */
+  failedStart: string;
 }
 
 /**
@@ -82,4 +84,18 @@ export function placeFirstScreen(facts: FirstScreenFacts): void {
   root.dataset.firstScreen = page;
   // no tap is lost on it: it takes taps once the app has taken it over
   root.setAttribute('inert', '');
+  // should the app's code not load (a page kept from an older version), the screen would never
+  // take taps: it gives way to the message of a failed start
+  document.addEventListener(
+    'error',
+    (event) => {
+      const failed = event.target;
+      if (!(failed instanceof HTMLScriptElement) || failed.type !== 'module') return;
+      if (!root.hasAttribute('inert')) return;
+      root.removeAttribute('inert');
+      delete root.dataset.firstScreen;
+      root.textContent = facts.failedStart;
+    },
+    true,
+  );
 }

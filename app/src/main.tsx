@@ -3,6 +3,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { AppRoot, firstPageFor, loadFirstPage } from './app_root';
 import { MAX_COLUMN_WIDTH } from './common/utils/size_utils';
 import { registerServiceWorker, reloadOnStaleCode } from './service_worker';
+import { FAILED_START_MESSAGE } from './first_screen';
 import { platformSteps, start } from './startup';
 import './theme/fonts';
 import './theme/app.css';
@@ -50,6 +51,6 @@ start(platformSteps, (loginId) => {
     console.log(error);
     if (container) {
       container.removeAttribute('inert');
-      container.textContent = 'Quillora could not start. Please restart the app.';
+      container.textContent = FAILED_START_MESSAGE;
     }
   });
