@@ -56,6 +56,7 @@ export function withFirstScreens(html: string, drawn: DrawnScreens): string {
     stored: drawn.stored,
     defaults: drawn.defaults,
     failedStart: FAILED_START_MESSAGE,
+    units: null,
   };
   const script = `(${placeFirstScreen.toString()})(${JSON.stringify(facts)});`;
   return html.replace(

@@ -10,6 +10,15 @@ export interface FirstScreenFacts {
   defaults: { lan: string; size: string };
   /** shown when the app's code cannot be loaded */
   failedStart: string;
+  /** the root's design-unit properties and small-screen class, as the screen-size store sets them */
+  units: {
+    width: string;
+    height: string;
+    smallScreen: string;
+    designWidth: number;
+    designHeight: number;
+    smallScreenHeight: number;
+  } | null;
 }
 
 /**
@@ -75,6 +84,15 @@ export function placeFirstScreen(facts: FirstScreenFacts): void {
   const { width, height } = template.dataset;
   if (width && Math.min(window.innerWidth, facts.columnWidth) !== Number(width)) return;
   if (height && window.innerHeight !== Number(height)) return;
+  if (facts.units) {
+    // the sizes are right in the first frame, before the app's code has run
+    const { units } = facts;
+    const html = document.documentElement;
+    const columnWidth = Math.min(window.innerWidth, facts.columnWidth);
+    html.style.setProperty(units.width, String(columnWidth / units.designWidth));
+    html.style.setProperty(units.height, String(window.innerHeight / units.designHeight));
+    html.classList.toggle(units.smallScreen, window.innerHeight < units.smallScreenHeight);
+  }
   const screen = template.content.cloneNode(true);
   const language = record('lan', ['text', 'code']);
   const size = record('size', ['name', 'value']);
