@@ -45,9 +45,11 @@ async function load(
     });
   }
   if (how === 'before the code runs') {
-    await page.route(/\.js$/, (route) => route.abort());
+    // held back, not failed: a screen whose code fails gives way to a message
+    await page.route(/\.js$/, () => undefined);
   }
-  await page.goto('/');
+  // a page whose code is held back never ends loading
+  await page.goto('/', { waitUntil: how === 'before the code runs' ? 'commit' : 'load' });
   if (how !== 'before the code runs') {
     await page.waitForFunction(
       () => performance.getEntriesByName('first-screen-interactive').length > 0,
