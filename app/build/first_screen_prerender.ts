@@ -7,8 +7,6 @@ import { MAX_COLUMN_WIDTH } from '../src/common/utils/size_utils';
 import { FAILED_START_MESSAGE } from '../src/first_screen';
 import { placeFirstScreen, type FirstScreenFacts } from './first_screen_script';
 
-export type FirstPageName = 'HomePage' | 'LandingPage';
-
 /** One first screen as drawn at build time. */
 export interface DrawnScreen {
   /** the app root's markup */
@@ -26,7 +24,7 @@ export interface DrawnScreens {
 
 const ENTRY = 'src/first_screen_render.tsx';
 const ROOT = '<div id="root"></div>';
-export const TEMPLATE_IDS: Record<FirstPageName, string> = {
+export const TEMPLATE_IDS: FirstScreenFacts['templates'] = {
   HomePage: 'first-screen-home',
   LandingPage: 'first-screen-landing',
 };
