@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { StorageUtils } from '../src/common/utils/storage_utils';
 import { readStoredLanguage, readStoredSize } from '../src/pages/home_page/stored_choices';
 import { Constants } from '../src/common/constants';
@@ -27,9 +27,11 @@ function drawn(size: [number, number] | null = null): DrawnScreens {
   };
 }
 
+const ENTRY = '<script type="module" crossorigin src="/assets/index-1.js"></script>';
+
 /** Loads the page's body as the browser would (its inline script runs) and gives the root. */
 function open(screens: DrawnScreens): HTMLElement {
-  const html = withFirstScreens('<body><div id="root"></div></body>', screens);
+  const html = withFirstScreens(`<body>${ENTRY}<div id="root"></div></body>`, screens);
   document.body.innerHTML = html.replace(/<\/?body>/g, '');
   const script = document.body.querySelector('script');
   // scripts put in by innerHTML do not run; this one is run as the page would run it
@@ -60,14 +62,16 @@ describe('the page script', () => {
   afterEach(async () => {
     await StorageUtils.clear();
     document.body.innerHTML = '';
+    document.head.querySelectorAll('script').forEach((script) => script.remove());
     delete (window as { Capacitor?: unknown }).Capacitor;
+    vi.restoreAllMocks();
   });
 
   it.each([
     ['no login id', null, 'LandingPage'],
     ['an empty login id', '', 'LandingPage'],
     ['a login id', 'user-1', 'HomePage'],
-  ])('with %s shows the %s, not yet taking taps', async (_name, loginId, page) => {
+  ])('with %s (%j) shows the %s, not yet taking taps', async (_name, loginId, page) => {
     if (loginId !== null) await StorageUtils.putString('login_id', loginId);
     const root = open(drawn());
     expect(root.dataset.firstScreen).toBe(page);
@@ -132,6 +136,24 @@ describe('the page script', () => {
     expect(root.textContent).toBe(FAILED_START_MESSAGE);
     expect(root.hasAttribute('inert')).toBe(false);
     expect(root.dataset.firstScreen).toBeUndefined();
+  });
+
+  it.each([
+    ['a prerendered screen, once it is painted', false, 'visible', true],
+    ['a prerendered screen in a hidden window, at once', false, 'hidden', false],
+    ['no prerendered screen, at once', true, 'visible', false],
+  ] as const)('loads the app code after %s', async (_name, native, visibility, later) => {
+    if (native) (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(visibility);
+    open(drawn());
+    const entry = () => document.head.querySelector('script[type="module"]');
+    expect(document.body.querySelector('script[type="module"]')).toBeNull();
+    expect(document.body.querySelector('link[rel="modulepreload"]')?.getAttribute('href')).toBe(
+      '/assets/index-1.js',
+    );
+    expect(entry() === null).toBe(later);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
+    expect(entry()?.getAttribute('src')).toBe('/assets/index-1.js');
   });
 
   it('fits a wide window to the column the screen was drawn for', () => {

@@ -24,6 +24,7 @@ export interface DrawnScreens {
 
 const ENTRY = 'src/first_screen_render.tsx';
 const ROOT = '<div id="root"></div>';
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 export const TEMPLATE_IDS: FirstScreenFacts['templates'] = {
   HomePage: 'first-screen-home',
   LandingPage: 'first-screen-landing',
@@ -48,16 +49,22 @@ function template(id: string, screen: DrawnScreen): string {
 /** index.html with both first screens as templates after the root, and the script placing one. */
 export function withFirstScreens(html: string, drawn: DrawnScreens): string {
   if (!html.includes(ROOT)) throw new Error(`index.html has no ${ROOT}`);
+  // the entry is fetched as the page is read, and run by the script once the screen is painted
+  const entry = ENTRY_SCRIPT.exec(html)?.[1] ?? null;
+  const page = entry
+    ? html.replace(ENTRY_SCRIPT, () => `<link rel="modulepreload" crossorigin href="${entry}">`)
+    : html;
   const facts: FirstScreenFacts = {
     templates: TEMPLATE_IDS,
     columnWidth: MAX_COLUMN_WIDTH,
     stored: drawn.stored,
     defaults: drawn.defaults,
     failedStart: FAILED_START_MESSAGE,
+    entry,
     units: null,
   };
   const script = `(${placeFirstScreen.toString()})(${JSON.stringify(facts)});`;
-  return html.replace(
+  return page.replace(
     ROOT,
     () =>
       ROOT +

@@ -10,6 +10,8 @@ export interface FirstScreenFacts {
   defaults: { lan: string; size: string };
   /** shown when the app's code cannot be loaded */
   failedStart: string;
+  /** the app's entry module, loaded by this script; null when the page loads it itself */
+  entry: string | null;
   /** the root's design-unit properties and small-screen class, as the screen-size store sets them */
   units: {
     width: string;
@@ -31,7 +33,6 @@ export interface FirstScreenFacts {
 export function placeFirstScreen(facts: FirstScreenFacts): void {
   const root = document.getElementById('root');
   const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  if (!root || root.firstChild || capacitor?.isNativePlatform?.()) return;
   const read = (key: string): string | null => {
     try {
       return localStorage.getItem(`CapacitorStorage.${key}`);
@@ -78,30 +79,62 @@ export function placeFirstScreen(facts: FirstScreenFacts): void {
     emptied.forEach((text) => text.parentNode?.removeChild(text));
   };
 
-  const page = read('login_id') ? 'HomePage' : 'LandingPage';
-  const template = document.getElementById(facts.templates[page]);
-  if (!(template instanceof HTMLTemplateElement)) return;
-  const { width, height } = template.dataset;
-  if (width && Math.min(window.innerWidth, facts.columnWidth) !== Number(width)) return;
-  if (height && window.innerHeight !== Number(height)) return;
-  if (facts.units) {
-    // the sizes are right in the first frame, before the app's code has run
-    const { units } = facts;
-    const html = document.documentElement;
-    const columnWidth = Math.min(window.innerWidth, facts.columnWidth);
-    html.style.setProperty(units.width, String(columnWidth / units.designWidth));
-    html.style.setProperty(units.height, String(window.innerHeight / units.designHeight));
-    html.classList.toggle(units.smallScreen, window.innerHeight < units.smallScreenHeight);
+  const place = (): boolean => {
+    if (!root || root.firstChild || capacitor?.isNativePlatform?.()) return false;
+    const page = read('login_id') ? 'HomePage' : 'LandingPage';
+    const template = document.getElementById(facts.templates[page]);
+    if (!(template instanceof HTMLTemplateElement)) return false;
+    const { width, height } = template.dataset;
+    if (width && Math.min(window.innerWidth, facts.columnWidth) !== Number(width)) return false;
+    if (height && window.innerHeight !== Number(height)) return false;
+    if (facts.units) {
+      // the sizes are right in the first frame, before the app's code has run
+      const { units } = facts;
+      const html = document.documentElement;
+      const columnWidth = Math.min(window.innerWidth, facts.columnWidth);
+      html.style.setProperty(units.width, String(columnWidth / units.designWidth));
+      html.style.setProperty(units.height, String(window.innerHeight / units.designHeight));
+      html.classList.toggle(units.smallScreen, window.innerHeight < units.smallScreenHeight);
+    }
+    const screen = template.content.cloneNode(true);
+    const language = record('lan', ['text', 'code']);
+    const size = record('size', ['name', 'value']);
+    fill(screen, facts.stored.lan, language?.code ? (language.text ?? '') : facts.defaults.lan);
+    fill(screen, facts.stored.size, size ? (size.name ?? '') : facts.defaults.size);
+    root.appendChild(screen);
+    root.dataset.firstScreen = page;
+    // no tap is lost on it: it takes taps once the app has taken it over
+    root.setAttribute('inert', '');
+    return true;
+  };
+
+  let placed = false;
+  try {
+    placed = place();
+  } catch {
+    // the app then draws its first screen itself
   }
-  const screen = template.content.cloneNode(true);
-  const language = record('lan', ['text', 'code']);
-  const size = record('size', ['name', 'value']);
-  fill(screen, facts.stored.lan, language?.code ? (language.text ?? '') : facts.defaults.lan);
-  fill(screen, facts.stored.size, size ? (size.name ?? '') : facts.defaults.size);
-  root.appendChild(screen);
-  root.dataset.firstScreen = page;
-  // no tap is lost on it: it takes taps once the app has taken it over
-  root.setAttribute('inert', '');
+  // the app's code: at once without a prerendered screen, else once the screen is painted (run
+  // at once, it would hold the first paint back until it has been evaluated)
+  const entry = facts.entry;
+  if (entry) {
+    let loaded = false;
+    const load = () => {
+      if (loaded) return;
+      loaded = true;
+      const script = document.createElement('script');
+      script.type = 'module';
+      script.crossOrigin = '';
+      script.src = entry;
+      document.head.appendChild(script);
+    };
+    if (placed && document.visibilityState === 'visible') {
+      requestAnimationFrame(() => setTimeout(load, 0));
+      // a window that paints no frame (hidden meanwhile) starts all the same
+      setTimeout(load, 1000);
+    } else load();
+  }
+  if (!placed || !root) return;
   // should the app's code not load (a page kept from an older version), the screen would never
   // take taps: it gives way to the message of a failed start
   document.addEventListener(
