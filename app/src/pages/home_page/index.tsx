@@ -26,6 +26,7 @@ import { Writer } from './writer';
 export const TAB_LABELS = ['Writer', 'Chat'] as const;
 /** The selected tab's line: its insets in design units (w), centred either way. */
 const INDICATOR_INSETS = { left: 12, top: 0, right: 12, bottom: 0 };
+const INDICATOR_SIDE = { width: 3, color: AppColors.accent };
 
 /** The signed-in user's main screen: the Writer and Chat tabs under a header with the logo. */
 export function HomePage() {
@@ -85,7 +86,7 @@ export function HomePage() {
                     {selected === index && (
                       <UnderlineTabIndicatorV2
                         track={indicatorTrack}
-                        borderSide={{ width: 3, color: AppColors.accent }}
+                        borderSide={INDICATOR_SIDE}
                         insets={INDICATOR_INSETS}
                       />
                     )}

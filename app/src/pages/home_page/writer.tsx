@@ -54,7 +54,6 @@ export function Writer() {
 
   return (
     <div className="q-writer">
-      <div className="q-writer-top" />
       <Prompt />
       <div className="q-writer-rule">
         <div role="separator" />
