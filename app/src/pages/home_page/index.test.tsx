@@ -13,6 +13,7 @@ import { TemplateProvider } from '../../store/template_provider';
 import { TemplateStoreV2 } from '../../store/template_store_v2';
 import { UseCaseProvider } from '../../store/use_case_provider';
 import { RootScopeContext } from '../../store/use_provider';
+import { markupAtSizes, WINDOW_SIZES } from '../../testing/window_size';
 import { HistoryPage } from '../history_page';
 import { PromptPage } from '../prompt_page';
 import { SettingPage } from '../setting_page';
@@ -333,20 +334,12 @@ describe('Writer tab', () => {
 
   it('draws the same first screen at every window size (the sizes are CSS on the root units)', () => {
     // the header and the Writer; the Chat is drawn after the first screen
-    const markupAt = (width: number, height: number) => {
-      vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
-      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
-      window.dispatchEvent(new Event('resize'));
+    const [phone, ...others] = markupAtSizes(WINDOW_SIZES, () => {
       const { container, unmount } = renderHome();
-      const markup = ['header', '#home-panel-0']
-        .map((part) => container.querySelector(part)!.outerHTML)
-        .join('');
-      unmount();
-      return markup;
-    };
-    const phone = markupAt(375, 812);
-    expect(markupAt(360, 640)).toBe(phone);
-    expect(markupAt(1440, 900)).toBe(phone);
+      const parts = ['header', '#home-panel-0'].map((part) => container.querySelector(part)!);
+      return { markup: parts.map((part) => part.outerHTML).join(''), unmount };
+    });
+    for (const markup of others) expect(markup).toBe(phone);
   });
 
   it('a card closes the keyboard and opens the form of its use case', async () => {

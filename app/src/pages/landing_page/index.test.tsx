@@ -10,6 +10,7 @@ import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import { NetworkUtils, type PlatformNetworkStatus } from '../../common/utils/network_utils';
 import { PageRegistry } from '../../common/utils/page_registry';
 import { StorageUtils } from '../../common/utils/storage_utils';
+import { markupAtSizes, WINDOW_SIZES } from '../../testing/window_size';
 import { User } from '../../models/user';
 import { AccountProvider } from '../../store/account_provider';
 import { ConfigProvider } from '../../store/config_provider';
@@ -111,18 +112,11 @@ describe('LandingPage layout', () => {
   });
 
   it('draws the same markup at every window size (the sizes are CSS on the root units)', () => {
-    const markupAt = (width: number, height: number) => {
-      vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
-      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
-      window.dispatchEvent(new Event('resize'));
+    const [phone, ...others] = markupAtSizes(WINDOW_SIZES, () => {
       const { container, unmount } = renderLanding();
-      const markup = container.innerHTML;
-      unmount();
-      return markup;
-    };
-    const phone = markupAt(375, 812);
-    expect(markupAt(360, 640)).toBe(phone);
-    expect(markupAt(1440, 900)).toBe(phone);
+      return { markup: container.innerHTML, unmount };
+    });
+    for (const markup of others) expect(markup).toBe(phone);
   });
 
   it('opens the preview of a sample with its prompt and response', async () => {
