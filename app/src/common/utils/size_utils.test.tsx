@@ -127,6 +127,34 @@ describe('design units', () => {
   });
 });
 
+describe('a WebView that has no width yet', () => {
+  it('keeps the stylesheet units until it has one, then sets them without a resize', async () => {
+    const root = document.documentElement;
+    root.style.removeProperty(WIDTH_UNIT_PROPERTY);
+    const frames: FrameRequestCallback[] = [];
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(0);
+    try {
+      vi.resetModules();
+      const fresh = await import('./size_utils');
+      expect(root.style.getPropertyValue(WIDTH_UNIT_PROPERTY)).toBe('');
+      frames.shift()!(0);
+      expect(root.style.getPropertyValue(WIDTH_UNIT_PROPERTY)).toBe('');
+      width.mockReturnValue(300);
+      frames.shift()!(0);
+      expect(root.style.getPropertyValue(WIDTH_UNIT_PROPERTY)).toBe('0.8');
+      expect(fresh.getScreenSize().width).toBe(300);
+      expect(frames).toHaveLength(0);
+    } finally {
+      width.mockRestore();
+      frame.mockRestore();
+    }
+  });
+});
+
 describe('a part that its parent does not redraw', () => {
   it('takes the new size after a viewport change', () => {
     setViewport(375, 812);

@@ -34,7 +34,10 @@ export function applyScreenUnits(root: HTMLElement, size: ScreenSize): void {
 }
 
 function applyToDocument(size: ScreenSize): void {
-  if (typeof document !== 'undefined') applyScreenUnits(document.documentElement, size);
+  // a WebView not laid out yet has no width: the stylesheet's units (1) hold until it has one
+  if (typeof document !== 'undefined' && size.width > 0) {
+    applyScreenUnits(document.documentElement, size);
+  }
 }
 
 function windowWidth(): number {
@@ -93,6 +96,15 @@ class ScreenSizeStore extends Store {
     };
     target.addEventListener('resize', onChange);
     target.addEventListener('orientationchange', onChange);
+    // a WebView not laid out yet has no width, and need not tell a resize when it gets one:
+    // the root's units, which no drawing asks for, look again each frame until it has one
+    const untilLaidOut = () => {
+      if (this.snapshot.width !== 0) return;
+      this.refresh();
+      if (this.snapshot.width !== 0) this.emit();
+      else target.requestAnimationFrame(untilLaidOut);
+    };
+    untilLaidOut();
   }
 }
 
