@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { StorageUtils } from '../src/common/utils/storage_utils';
 import { readStoredLanguage, readStoredSize } from '../src/pages/home_page/stored_choices';
 import { Constants } from '../src/common/constants';
+import { applyScreenUnits, MAX_COLUMN_WIDTH } from '../src/common/utils/size_utils';
 import { FAILED_START_MESSAGE } from '../src/first_screen';
 import {
   rootMarkup,
@@ -154,6 +155,22 @@ describe('the page script', () => {
     expect(entry() === null).toBe(later);
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
     expect(entry()?.getAttribute('src')).toBe('/assets/index-1.js');
+  });
+
+  it.each([
+    [375, 812],
+    [1024, 600],
+  ])('sets the design units of a %i x %i window as the app sets them', (width, height) => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
+    const html = document.documentElement;
+    html.removeAttribute('style');
+    html.className = '';
+    open(drawn());
+    const app = document.createElement('html');
+    applyScreenUnits(app, { width: Math.min(width, MAX_COLUMN_WIDTH), height });
+    expect(html.getAttribute('style')).toBe(app.getAttribute('style'));
+    expect(html.className).toBe(app.className);
   });
 
   it('fits a wide window to the column the screen was drawn for', () => {

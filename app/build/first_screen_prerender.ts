@@ -3,7 +3,15 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { MAX_COLUMN_WIDTH } from '../src/common/utils/size_utils';
+import {
+  DESIGN_HEIGHT,
+  DESIGN_WIDTH,
+  HEIGHT_UNIT_PROPERTY,
+  MAX_COLUMN_WIDTH,
+  SMALL_SCREEN_CLASS,
+  SMALL_SCREEN_HEIGHT,
+  WIDTH_UNIT_PROPERTY,
+} from '../src/common/utils/size_utils';
 import { FAILED_START_MESSAGE } from '../src/first_screen';
 import { placeFirstScreen, type FirstScreenFacts } from './first_screen_script';
 
@@ -61,7 +69,14 @@ export function withFirstScreens(html: string, drawn: DrawnScreens): string {
     defaults: drawn.defaults,
     failedStart: FAILED_START_MESSAGE,
     entry,
-    units: null,
+    units: {
+      width: WIDTH_UNIT_PROPERTY,
+      height: HEIGHT_UNIT_PROPERTY,
+      smallScreen: SMALL_SCREEN_CLASS,
+      designWidth: DESIGN_WIDTH,
+      designHeight: DESIGN_HEIGHT,
+      smallScreenHeight: SMALL_SCREEN_HEIGHT,
+    },
   };
   const script = `(${placeFirstScreen.toString()})(${JSON.stringify(facts)});`;
   return page.replace(

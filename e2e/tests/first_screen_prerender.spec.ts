@@ -71,9 +71,11 @@ const screens = [
   { name: 'LandingPage', loginId: '' },
   { name: 'HomePage', loginId: 'user-1' },
 ];
+// a phone, a tablet, and a small screen (sized by its own rules)
 const sizes = [
   { width: 375, height: 812 },
   { width: 768, height: 1024 },
+  { width: 360, height: 640 },
 ];
 const choices = [
   { name: 'no stored choices', stored: {} },
