@@ -26,6 +26,8 @@ async function swipe(page: Page, y: number, toRight = false): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+const TABS = ['Writer', 'Chat'] as const;
+
 /**
  * Waits until the pages have stopped moving, then checks that they show one whole tab, the one
  * the tab bar selects, with its line under it and the other page out of reach.
@@ -47,12 +49,18 @@ async function expectOnWholeTab(page: Page, name: (typeof TABS)[number]): Promis
   expect(await offset()).toBeCloseTo(index * width, 0);
   await expect(home.getByRole('tab', { name, selected: true })).toBeVisible();
   await expect(home.locator('[role="tabpanel"]:not([inert])')).toHaveId(`home-panel-${index}`);
-  const line = await home.getByRole('tab', { name }).locator('[data-indicator]').boundingBox();
-  const tab = await home.getByRole('tab', { name }).boundingBox();
-  expect(line!.x + line!.width / 2).toBeCloseTo(tab!.x + tab!.width / 2, 0);
+  // the line slides over to its tab for 300 ms
+  const tab = home.getByRole('tab', { name });
+  await expect
+    .poll(async () => {
+      const [line, box] = [
+        await tab.locator('[data-indicator]').boundingBox(),
+        await tab.boundingBox(),
+      ];
+      return line!.x + line!.width / 2 - (box!.x + box!.width / 2);
+    })
+    .toBeCloseTo(0, 0);
 }
-
-const TABS = ['Writer', 'Chat'] as const;
 
 /** The text frames the app sends over the writer WebSocket. */
 function sentFrames(page: Page): string[] {
