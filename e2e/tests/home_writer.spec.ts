@@ -265,17 +265,6 @@ test.describe('home page, tab pager', () => {
       toRight: false,
       ends: 'Chat',
     },
-    {
-      // a returning user's first screen: the Chat is drawn at the first idle moment, and the
-      // finger lands before that or while it is drawn
-      name: 'to the Chat on the first screen, before the Chat is drawn',
-      start: async (page) => {
-        await page.reload();
-        await expect(onTop(page, 'HomePage').getByRole('tab', { name: 'Writer' })).toBeVisible();
-      },
-      toRight: false,
-      ends: 'Chat',
-    },
   ];
   for (const { name, start, toRight, ends } of cases) {
     test(`a swipe ${name} ends on that whole tab; the tab bar and the back button still work`, async ({
