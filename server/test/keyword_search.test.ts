@@ -142,7 +142,7 @@ describe('keyword search with the text index', () => {
 
   it.skipIf(usingPostgres)("reads no record of another request's open transaction", async () => {
     const repo = createWriterRecordsRepository(db);
-    let reading: Promise<string | undefined> | undefined;
+    let reading: Promise<Buffer | undefined> | undefined;
     const undone = db.transaction().execute(async (tx) => {
       const now = nowIso();
       await tx
