@@ -95,15 +95,19 @@ function withPageValues<R>(
   accountId: number,
   offset: number,
   limit: number,
+  more: (value: unknown) => unknown = (value) => value,
 ): CompiledQuery<R> {
-  const values = new Map([
-    [ACCOUNT_SLOT, accountId],
-    [OFFSET_SLOT, offset],
-    [LIMIT_SLOT, limit],
-  ]);
   return {
     ...compiled,
-    parameters: compiled.parameters.map((value) => values.get(value as number) ?? value),
+    parameters: compiled.parameters.map((value) =>
+      value === ACCOUNT_SLOT
+        ? accountId
+        : value === OFFSET_SLOT
+          ? offset
+          : value === LIMIT_SLOT
+            ? limit
+            : more(value),
+    ),
   };
 }
 
@@ -175,13 +179,9 @@ function indexedHistoryPages(db: Db) {
     forms ??= { ascii: formOf(ASCII_SLOT), folded: formOf(FOLDED_SLOT) };
     const form = foldsInSqlite(keyword) ? forms.folded : forms.ascii;
     const pattern = likeContains(keyword);
-    const query = withPageValues(pick(form), accountId, offset, limit);
-    return {
-      ...query,
-      parameters: query.parameters.map((value) =>
-        value === PHRASE_SLOT ? phrase : value === form.pattern ? pattern : value,
-      ),
-    };
+    return withPageValues(pick(form), accountId, offset, limit, (value) =>
+      value === PHRASE_SLOT ? phrase : value === form.pattern ? pattern : value,
+    );
   };
 }
 
