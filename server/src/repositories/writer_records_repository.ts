@@ -116,10 +116,10 @@ const PHRASE_SLOT = '"keyword phrase slot"';
 const ASCII_SLOT = 'keyword slot';
 const FOLDED_SLOT = 'keyword slot \u00e9';
 
-/** A keyword page as SQLite writes it: the list's JSON up to the extra record, and that record's size. */
+/** A keyword page as SQLite writes it, with the record read beyond it, and that record's size. */
 interface KeywordPageRow {
-  /** '{"list":[' and the JSON of every record read, newest first, joined by commas (UTF-8) */
-  list: Buffer;
+  /** the page's JSON (UTF-8) with every record read, newest first, and "has_more" false */
+  page: Buffer;
   count: number;
   /** the bytes of the oldest record's JSON: the one after the page, when there are more */
   last: number | null;
@@ -161,7 +161,8 @@ function indexedHistoryPages(db: Db) {
     // are joined in the order the page reads them (the subquery's, nothing sorts them again), and
     // the bare column takes its value from the row of min(id), the oldest, the page's last
     json: sql<KeywordPageRow>`
-      select cast('{"list":[' || coalesce(group_concat(json, ','), '') as blob) as list,
+      select cast('{"list":[' || coalesce(group_concat(json, ','), '') || '],"has_more":false}'
+          as blob) as page,
         count(*) as count, min(id) as oldest, octet_length(json) as last
       from (${compile(sql`${recordJson('w')} as json, w.id as id`, standIn)})`.compile(db),
     pattern: likeContains(standIn),
@@ -350,14 +351,14 @@ export function createWriterRecordsRepository(
         trimmed,
         phrase,
       );
-      const page =
+      const read =
         connection && !connection.inTransaction
           ? keywordPageStatement(query.sql).get(query.parameters)!
           : (await db.executeQuery(query)).rows[0]!;
-      if (page.count <= size) return Buffer.concat([page.list, LIST_END.last]);
-      // without the record after the page, and the comma before it
-      const list = page.list.subarray(0, page.list.length - page.last! - 1);
-      return Buffer.concat([list, LIST_END.more]);
+      if (read.count <= size) return read.page;
+      // without the record after the page and the comma before it, and with more to come
+      const cut = read.page.length - LIST_END.last.length - read.last! - 1;
+      return Buffer.concat([read.page.subarray(0, cut), LIST_END.more]);
     },
 
     async historyPage(accountId, offset, limit, keyword) {
