@@ -59,11 +59,6 @@ export interface UsersRepository {
   countSuccess(accountId: number, askAt: number): Promise<boolean>;
 }
 
-/** Runs `work` in the transaction `db` is already in (a batch of writes), or in one of its own. */
-function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
-}
-
 export function createUsersRepository(
   db: Db,
   lookups: TokenLookups = createTokenLookups(),
@@ -196,23 +191,23 @@ export function createUsersRepository(
       lookups.clear();
     },
 
-    countSuccess: (accountId, askAt) =>
-      inTransaction(db, async (trx) => {
-        const user = await trx
-          .updateTable('users')
-          .set((eb) => ({ success_count: eb('success_count', '+', 1) }))
-          .where('id', '=', accountId)
-          .returning(['success_count', 'review_requested'])
-          .executeTakeFirst();
-        if (!user || askAt === 0) return false;
-        if (user.review_requested !== 0 || user.success_count < askAt) return false;
-        const claimed = await trx
-          .updateTable('users')
-          .set({ review_requested: 1 })
-          .where('id', '=', accountId)
-          .where('review_requested', '=', 0)
-          .executeTakeFirst();
-        return claimed.numUpdatedRows > 0n;
-      }),
+    // two statements, each sound alone: the count goes up, then the ask is claimed at most once
+    async countSuccess(accountId, askAt) {
+      const user = await db
+        .updateTable('users')
+        .set((eb) => ({ success_count: eb('success_count', '+', 1) }))
+        .where('id', '=', accountId)
+        .returning(['success_count', 'review_requested'])
+        .executeTakeFirst();
+      if (!user || askAt === 0) return false;
+      if (user.review_requested !== 0 || user.success_count < askAt) return false;
+      const claimed = await db
+        .updateTable('users')
+        .set({ review_requested: 1 })
+        .where('id', '=', accountId)
+        .where('review_requested', '=', 0)
+        .executeTakeFirst();
+      return claimed.numUpdatedRows > 0n;
+    },
   };
 }
