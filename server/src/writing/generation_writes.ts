@@ -19,8 +19,8 @@ export interface GenerationWrites {
   chat: RecordWrites<ChatRecordRow, NewChatRecord>;
   /** counts the account's success; true for the one that should ask for a review */
   countSuccess(accountId: number, askAt: number): Promise<boolean>;
-  /** gets ready for the first write (starts what it runs on) */
-  prepare(): void;
+  /** starts what the writes run on; true once they run beside the event loop */
+  prepare(): Promise<boolean>;
   /** once every write asked for has settled, lets go of what they ran on */
   close(): Promise<void>;
 }
@@ -43,7 +43,7 @@ export function queuedWrites(queue: WriteQueue): GenerationWrites {
     chat: recordWrites(queue, (repos) => repos.chatRecords),
     countSuccess: (accountId, askAt) =>
       queue.run((repos) => repos.users.countSuccess(accountId, askAt)),
-    prepare: () => undefined,
+    prepare: async () => false,
     close: async () => undefined,
   };
 }

@@ -91,7 +91,7 @@ export function createGeneration(app: FastifyInstance, parts: GenerationParts): 
     await service.drain();
   });
   // the thread of writes starts with the service, and is ready by its first streams
-  app.addHook('onListen', async () => writes.prepare());
+  app.addHook('onListen', async () => void writes.prepare());
   app.addHook('onClose', () => writes.close());
   return service;
 }

@@ -29,6 +29,12 @@ import type { GenerationWrites, RecordWrites } from './generation_writes.js';
 /** how long one batch may hold the file's write lock (other writes wait for it) */
 const BATCH_MS = 1;
 
+interface Statement {
+  id: number;
+  sql: string;
+  parameters: readonly unknown[];
+}
+
 type Answer =
   | ({ id: number } & QueryResult<unknown>)
   | { id: number; error: { name: string; message: string; code?: string } };
@@ -57,9 +63,18 @@ export function createThreadWrites(options: ThreadWritesOptions): GenerationWrit
   const pending = new Map<number, Pending>();
   let worker: Worker | undefined;
   let ready = false;
+  /** settles once the thread is ready (true) or cannot be (false) */
+  let readiness: { promise: Promise<boolean>; settle(ready: boolean): void } | undefined;
   let broken = false;
   let closing = false;
   let nextId = 0;
+  /** statements of this turn, sent together at its end */
+  let outgoing: Statement[] = [];
+  const send = () => {
+    const statements = outgoing;
+    outgoing = [];
+    if (statements.length > 0) worker?.postMessage(statements);
+  };
 
   const settle = (answer: Answer) => {
     const waiting = pending.get(answer.id);
@@ -77,22 +92,31 @@ export function createThreadWrites(options: ThreadWritesOptions): GenerationWrit
     broken = true;
     worker = undefined;
     if (!closing) log(`generation records are written on the main thread: ${error.message}`);
+    readiness?.settle(false);
     const waiting = [...pending.values()];
     pending.clear();
+    outgoing = [];
     // they may have landed: they fail rather than run twice
     for (const write of waiting) write.reject(error);
   };
 
   function start(): Worker {
+    let done = (_ready: boolean) => undefined as void;
+    readiness = {
+      promise: new Promise<boolean>((resolve) => (done = resolve)),
+      settle: (r) => done(r),
+    };
     const started = new Worker(new URL('./write_thread_worker.mjs', import.meta.url), {
       workerData: { file, casefold: SQLITE_CASEFOLD, batchMs: BATCH_MS },
       // its objects live for a statement each: a small young generation keeps its memory small
       resourceLimits: { maxYoungGenerationSizeMb: 4 },
     });
     started.unref();
-    started.on('message', (answer: Answer | { ready: true }) => {
-      if ('ready' in answer) ready = true;
-      else settle(answer);
+    started.on('message', (answers: Answer[] | { ready: true }) => {
+      if ('ready' in answers) {
+        ready = true;
+        readiness?.settle(true);
+      } else for (const answer of answers) settle(answer);
     });
     started.on('error', stopped);
     started.on('exit', (code) =>
@@ -120,7 +144,8 @@ export function createThreadWrites(options: ThreadWritesOptions): GenerationWrit
         const id = nextId++;
         pending.set(id, { resolve: resolve as Pending['resolve'], reject });
         if (pending.size === 1) running.ref();
-        running.postMessage({ id, sql, parameters });
+        if (outgoing.length === 0) setImmediate(send);
+        outgoing.push({ id, sql, parameters });
       }),
     streamQuery: () => {
       throw new Error('the thread of generation writes does not stream');
@@ -169,6 +194,7 @@ export function createThreadWrites(options: ThreadWritesOptions): GenerationWrit
       (thread() ? onThread.users : onLoop).countSuccess(accountId, askAt),
     prepare() {
       thread();
+      return readiness?.promise ?? Promise.resolve(false);
     },
     async close() {
       closing = true;
@@ -177,6 +203,7 @@ export function createThreadWrites(options: ThreadWritesOptions): GenerationWrit
       // the thread answers every statement it has, then closes its connection and ends
       const ended = new Promise<void>((resolve) => running.once('exit', () => resolve()));
       running.ref();
+      send();
       running.postMessage({ close: true });
       await ended;
     },

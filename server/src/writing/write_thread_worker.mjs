@@ -1,7 +1,8 @@
 // The thread of write_thread.ts: its own connection to the SQLite file, running the statements
 // it is sent in batches, as the service's write queue does on the event loop: the statements
 // waiting at a turn run back to back in one transaction (for about `batchMs`), each in a
-// savepoint so that, failing, it undoes only itself; every answer goes out after the commit.
+// savepoint so that, failing, it undoes only itself; the answers go out together after the
+// commit, as statements come in together (a message costs the event loop more than its bytes).
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 
@@ -84,7 +85,7 @@ function runBatch() {
       for (const done of written) answers.push(failure(done.id, error));
     }
   }
-  for (const answer of answers) parentPort.postMessage(answer);
+  parentPort.postMessage(answers);
   if (waiting.length > 0) schedule();
   else if (closing) shutDown();
 }
@@ -107,7 +108,7 @@ parentPort.on('message', (message) => {
     if (!scheduled) shutDown();
     return;
   }
-  waiting.push(message);
+  waiting.push(...message);
   schedule();
 });
 parentPort.postMessage({ ready: true });
