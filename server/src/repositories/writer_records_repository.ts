@@ -65,6 +65,10 @@ export interface WriterRecordsRepository extends GenerationRecords<
 const ACCOUNT_SLOT = -1_000_001;
 const OFFSET_SLOT = -1_000_002;
 const LIMIT_SLOT = -1_000_003;
+/** the same for a progress save (texts are stored without NUL: no text is one of these) */
+const RECORD_SLOT = -1_000_004;
+const TEXT_SLOT = '\u0000text';
+const TIME_SLOT = '\u0000time';
 
 /**
  * A record of `table` as the history answers it (the fields of toWriterRecord), written by SQLite
@@ -238,6 +242,8 @@ export function createWriterRecordsRepository(
     );
   }
 
+  let progressSave: CompiledQuery<{ account_id: number | null }> | undefined;
+
   /** After a write: the account's first pages are read afresh. */
   const changed = (accountId: number | null | undefined) => {
     if (typeof accountId === 'number') pages?.forget(accountId);
@@ -254,14 +260,27 @@ export function createWriterRecordsRepository(
       return row;
     },
 
+    // the most frequent write of all: built and compiled once
     async saveProgress(id, text) {
-      const rows = await db
+      progressSave ??= db
         .updateTable('writer_records')
-        .set({ stat: 'creating', result: storableText(text), updated_time: nowIso() })
-        .where('id', '=', id)
+        .set({ stat: 'creating', result: TEXT_SLOT, updated_time: TIME_SLOT })
+        .where('id', '=', RECORD_SLOT)
         .where('stat', 'in', UNFINISHED)
         .returning('account_id')
-        .execute();
+        .compile();
+      const values = new Map<unknown, unknown>([
+        [RECORD_SLOT, id],
+        [TEXT_SLOT, storableText(text)],
+        [TIME_SLOT, nowIso()],
+      ]);
+      const query: typeof progressSave = {
+        ...progressSave,
+        parameters: progressSave.parameters.map((value) =>
+          values.has(value) ? values.get(value) : value,
+        ),
+      };
+      const { rows } = await db.executeQuery(query);
       for (const row of rows) changed(row.account_id);
     },
 
