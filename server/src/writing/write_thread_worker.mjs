@@ -3,6 +3,8 @@
 // waiting at a turn run back to back in one transaction (for about `batchMs`), each in a
 // savepoint so that, failing, it undoes only itself; the answers go out together after the
 // commit, as statements come in together (a message costs the event loop more than its bytes).
+// Between two batches the write lock stays free for as long as a batch may hold it: the
+// service's own writes (a sign-in, an edit) wait for it on the event loop.
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 
@@ -45,6 +47,7 @@ function execute(sql, parameters) {
 
 const waiting = [];
 let scheduled = false;
+let lastBatchEnd = -Infinity;
 let closing = false;
 
 function runBatch() {
@@ -85,7 +88,8 @@ function runBatch() {
       for (const done of written) answers.push(failure(done.id, error));
     }
   }
-  parentPort.postMessage(answers);
+  if (answers.length > 0) parentPort.postMessage(answers);
+  lastBatchEnd = performance.now();
   if (waiting.length > 0) schedule();
   else if (closing) shutDown();
 }
@@ -94,7 +98,9 @@ function schedule() {
   if (scheduled) return;
   scheduled = true;
   // a failing connection ends the thread, and the service writes on without it
-  setImmediate(runBatch);
+  const pause = lastBatchEnd + batchMs - performance.now();
+  if (pause > 0) setTimeout(runBatch, pause);
+  else setImmediate(runBatch);
 }
 
 function shutDown() {
