@@ -1,5 +1,6 @@
 // Users (one row per account) and their access tokens (only each token's SHA-256 is kept).
 import { nowIso, type Db, type UserRow } from '../db/index.js';
+import { compiledOnce } from './compiled_once.js';
 import { storable } from './storable.js';
 import { TokenCache } from './token_cache.js';
 
@@ -63,6 +64,15 @@ export function createUsersRepository(
   db: Db,
   lookups: TokenLookups = createTokenLookups(),
 ): UsersRepository {
+  // asked on every authenticated call the cache misses (a hash is hex: never the stand-in)
+  const tokenQuery = compiledOnce(
+    (hash: string) =>
+      db
+        .selectFrom('access_tokens')
+        .select(['account_id', 'uid', 'last_used_time', 'created_time'])
+        .where('token_hash', '=', hash),
+    ['\u0000hash'],
+  );
   const tokenValues = (account: Account, hash: string, verified: boolean) => {
     const now = nowIso();
     return {
@@ -128,11 +138,7 @@ export function createUsersRepository(
       const cached = lookups.get(tokenHash);
       if (cached) return cached;
       const mark = lookups.mark;
-      const row = await db
-        .selectFrom('access_tokens')
-        .select(['account_id', 'uid', 'last_used_time', 'created_time'])
-        .where('token_hash', '=', tokenHash)
-        .executeTakeFirst();
+      const [row] = (await db.executeQuery(tokenQuery(tokenHash))).rows;
       if (row?.account_id == null) return undefined;
       const found = {
         account: { id: row.account_id, uid: row.uid },

@@ -15,6 +15,7 @@ import { evaluatedLimit } from '../db/limits.js';
 import type { PageReaders } from '../db/page_readers.js';
 import { containsIgnoringCase, foldsInSqlite, likeContains } from '../db/search.js';
 import { toWriterRecord } from '../records.js';
+import { compiledOnce } from './compiled_once.js';
 import type { GenerationRecords } from './generation_records.js';
 import type { HistoryPageCache } from './history_page_cache.js';
 import { storable, storableText } from './storable.js';
@@ -65,10 +66,6 @@ export interface WriterRecordsRepository extends GenerationRecords<
 const ACCOUNT_SLOT = -1_000_001;
 const OFFSET_SLOT = -1_000_002;
 const LIMIT_SLOT = -1_000_003;
-/** the same for a progress save (texts are stored without NUL: no text is one of these) */
-const RECORD_SLOT = -1_000_004;
-const TEXT_SLOT = '\u0000text';
-const TIME_SLOT = '\u0000time';
 
 /**
  * A record of `table` as the history answers it (the fields of toWriterRecord), written by SQLite
@@ -242,7 +239,17 @@ export function createWriterRecordsRepository(
     );
   }
 
-  let progressSave: CompiledQuery<{ account_id: number | null }> | undefined;
+  // the most frequent write of all (texts are stored without NUL: no text is a stand-in)
+  const progressSave = compiledOnce(
+    (id: number, text: string, time: string) =>
+      db
+        .updateTable('writer_records')
+        .set({ stat: 'creating', result: text, updated_time: time })
+        .where('id', '=', id)
+        .where('stat', 'in', UNFINISHED)
+        .returning('account_id'),
+    [-1, '\u0000text', '\u0000time'],
+  );
 
   /** After a write: the account's first pages are read afresh. */
   const changed = (accountId: number | null | undefined) => {
@@ -260,27 +267,8 @@ export function createWriterRecordsRepository(
       return row;
     },
 
-    // the most frequent write of all: built and compiled once
     async saveProgress(id, text) {
-      progressSave ??= db
-        .updateTable('writer_records')
-        .set({ stat: 'creating', result: TEXT_SLOT, updated_time: TIME_SLOT })
-        .where('id', '=', RECORD_SLOT)
-        .where('stat', 'in', UNFINISHED)
-        .returning('account_id')
-        .compile();
-      const values = new Map<unknown, unknown>([
-        [RECORD_SLOT, id],
-        [TEXT_SLOT, storableText(text)],
-        [TIME_SLOT, nowIso()],
-      ]);
-      const query: typeof progressSave = {
-        ...progressSave,
-        parameters: progressSave.parameters.map((value) =>
-          values.has(value) ? values.get(value) : value,
-        ),
-      };
-      const { rows } = await db.executeQuery(query);
+      const { rows } = await db.executeQuery(progressSave(id, storableText(text), nowIso()));
       for (const row of rows) changed(row.account_id);
     },
 
