@@ -64,7 +64,8 @@ export function createThreadWrites(options: ThreadWritesOptions): GenerationWrit
   let worker: Worker | undefined;
   let ready = false;
   /** settles once the thread is ready (true) or cannot be (false) */
-  let readiness: { promise: Promise<boolean>; settle(ready: boolean): void } | undefined;
+  let readiness: Promise<boolean> | undefined;
+  let settleReadiness = (_ready: boolean): void => undefined;
   let broken = false;
   let closing = false;
   let nextId = 0;
@@ -92,7 +93,7 @@ export function createThreadWrites(options: ThreadWritesOptions): GenerationWrit
     broken = true;
     worker = undefined;
     if (!closing) log(`generation records are written on the main thread: ${error.message}`);
-    readiness?.settle(false);
+    settleReadiness(false);
     const waiting = [...pending.values()];
     pending.clear();
     outgoing = [];
@@ -101,11 +102,7 @@ export function createThreadWrites(options: ThreadWritesOptions): GenerationWrit
   };
 
   function start(): Worker {
-    let done = (_ready: boolean) => undefined as void;
-    readiness = {
-      promise: new Promise<boolean>((resolve) => (done = resolve)),
-      settle: (r) => done(r),
-    };
+    readiness = new Promise<boolean>((resolve) => (settleReadiness = resolve));
     const started = new Worker(new URL('./write_thread_worker.mjs', import.meta.url), {
       workerData: { file, casefold: SQLITE_CASEFOLD, batchMs: BATCH_MS },
       // its objects live for a statement each: a small young generation keeps its memory small
@@ -115,7 +112,7 @@ export function createThreadWrites(options: ThreadWritesOptions): GenerationWrit
     started.on('message', (answers: Answer[] | { ready: true }) => {
       if ('ready' in answers) {
         ready = true;
-        readiness?.settle(true);
+        settleReadiness(true);
       } else for (const answer of answers) settle(answer);
     });
     started.on('error', stopped);
@@ -194,7 +191,7 @@ export function createThreadWrites(options: ThreadWritesOptions): GenerationWrit
       (thread() ? onThread.users : onLoop).countSuccess(accountId, askAt),
     prepare() {
       thread();
-      return readiness?.promise ?? Promise.resolve(false);
+      return readiness ?? Promise.resolve(false);
     },
     async close() {
       closing = true;
