@@ -111,8 +111,7 @@ export function sqliteConnectionOf(db: Db): SQLite.Database | undefined {
   return sqliteConnections.get(db);
 }
 
-/** A connection of its own to an SQLite file that is already migrated. */
-export function openSqliteDb(file: string): Db {
+function openSqliteDb(file: string): Db {
   const sqlite = openSqlite(file);
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
