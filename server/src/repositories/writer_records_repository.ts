@@ -15,7 +15,7 @@ import { evaluatedLimit } from '../db/limits.js';
 import type { PageReaders } from '../db/page_readers.js';
 import { containsIgnoringCase, foldsInSqlite, likeContains } from '../db/search.js';
 import { toWriterRecord } from '../records.js';
-import { compiledInsert, compiledOnce } from './compiled_once.js';
+import { compiledOnce } from './compiled_once.js';
 import type { GenerationRecords } from './generation_records.js';
 import type { HistoryPageCache } from './history_page_cache.js';
 import { storable, storableText } from './storable.js';
@@ -239,10 +239,6 @@ export function createWriterRecordsRepository(
     );
   }
 
-  // one per generation
-  const recordInsert = compiledInsert((values: NewWriterRecord) =>
-    db.insertInto('writer_records').values(values).returningAll(),
-  );
   // the most frequent write of all (texts are stored without NUL: no text is a stand-in)
   const progressSave = compiledOnce(
     (id: number, text: string, time: string) =>
@@ -262,8 +258,11 @@ export function createWriterRecordsRepository(
 
   return {
     async insert(values) {
-      const [row] = (await db.executeQuery(recordInsert(storable(values)))).rows;
-      if (!row) throw new Error('the record was not inserted');
+      const row = await db
+        .insertInto('writer_records')
+        .values(storable(values))
+        .returningAll()
+        .executeTakeFirstOrThrow();
       changed(row.account_id);
       return row;
     },
