@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import swagger from '@fastify/swagger';
-import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
@@ -18,6 +17,7 @@ import { installCors } from './http/cors.js';
 import { installErrorHandler } from './http/error_handler.js';
 import { installJsonBodyParser } from './http/json_body.js';
 import { LineBatcher, lazyRequestLogger, OneLinePerRequest } from './http/request_log.js';
+import { registerSockets } from './http/sockets.js';
 import { typeboxValidatorCompiler } from './http/validator.js';
 import { answers, Envelope } from './record_schemas.js';
 import { createRepositories } from './repositories/index.js';
@@ -165,11 +165,6 @@ async function assemble(
     },
   });
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
-  await app.register(websocket, {
-    options: { maxPayload: config.bodyLimitBytes },
-    // on close the writer socket lets running streams end with their "done", then closes the rest
-    preClose: (done) => done(),
-  });
 
   app.get(
     '/healthz',
@@ -196,7 +191,17 @@ async function assemble(
     },
     { prefix: '/api' },
   );
-  await app.register(writerSocket, { deps });
+  await registerSockets(
+    app,
+    {
+      options: { maxPayload: config.bodyLimitBytes },
+      // on close the writer socket lets running streams end with their "done", then closes the rest
+      preClose: (done) => done(),
+    },
+    async (sockets) => {
+      await sockets.register(writerSocket, { deps });
+    },
+  );
 
   const appDir =
     config.appDir && existsSync(join(config.appDir, 'index.html')) ? config.appDir : undefined;
