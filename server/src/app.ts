@@ -11,11 +11,12 @@ import { createDb, dialectOf, type Db, type DbHandle } from './db/index.js';
 import type { AppDeps } from './deps.js';
 import { Type } from '@sinclair/typebox';
 import { fail, ok, STATUS } from './envelope.js';
-import { installAddressRateLimit } from './http/address_rate_limit.js';
+import { addressRateLimit } from './http/address_rate_limit.js';
 import { installCompression, isAppPage, serveAppFiles } from './http/app_files.js';
-import { installCors } from './http/cors.js';
+import { corsCheck } from './http/cors.js';
 import { installErrorHandler } from './http/error_handler.js';
 import { installJsonBodyParser } from './http/json_body.js';
+import { installRequestChecks } from './http/request_checks.js';
 import { LineBatcher, lazyRequestLogger, OneLinePerRequest } from './http/request_log.js';
 import { registerSockets } from './http/sockets.js';
 import { typeboxValidatorCompiler } from './http/validator.js';
@@ -144,13 +145,15 @@ async function assemble(
   installJsonBodyParser(app, config.bodyLimitBytes);
   await installCompression(app);
 
-  installCors(app, {
-    origins: config.corsOrigins,
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Firebase-Id-Token'],
-    maxAgeSeconds: 600,
-  });
-  installAddressRateLimit(app, config.rateLimit);
+  installRequestChecks(app, [
+    corsCheck(app, {
+      origins: config.corsOrigins,
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'X-Firebase-Id-Token'],
+      maxAgeSeconds: 600,
+    }),
+    addressRateLimit(config.rateLimit),
+  ]);
   // every route's TypeBox schemas, published as an OpenAPI document at "/openapi.json"
   await app.register(swagger, {
     openapi: {
