@@ -4,7 +4,7 @@ import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
-import pino, { type DestinationStream } from 'pino';
+import type { DestinationStream } from 'pino';
 import { createAuth, type Auth } from './auth/index.js';
 import type { Config } from './config.js';
 import { createDb, dialectOf, type Db, type DbHandle } from './db/index.js';
@@ -17,7 +17,12 @@ import { corsCheck } from './http/cors.js';
 import { installErrorHandler } from './http/error_handler.js';
 import { installJsonBodyParser } from './http/json_body.js';
 import { installRequestChecks } from './http/request_checks.js';
-import { LineBatcher, lazyRequestLogger, OneLinePerRequest } from './http/request_log.js';
+import {
+  LineBatcher,
+  lazyRequestLogger,
+  logDestination,
+  OneLinePerRequest,
+} from './http/request_log.js';
 import { registerSockets } from './http/sockets.js';
 import { typeboxValidatorCompiler } from './http/validator.js';
 import { answers, Envelope } from './record_schemas.js';
@@ -52,15 +57,16 @@ export interface BuildOverrides {
 /**
  * The service's logger at the configured level. Lines are written without blocking (the
  * destination writes behind, a few milliseconds' lines at once, and flushes when the process
- * exits); request lines carry the path only, because queries hold uids, keywords and tokens.
+ * exits) to a file descriptor, a file, or a stream that takes them as text; request lines carry the path only, because queries hold uids, keywords and tokens.
  */
 export function loggerOptions(
   config: Config,
-  destination: DestinationStream = pino.destination({ dest: 1, sync: false }),
+  destination: DestinationStream | number | string = 1,
 ): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
-    stream: new LineBatcher(destination),
+    stream:
+      typeof destination === 'object' ? new LineBatcher(destination) : logDestination(destination),
     redact: ['req.headers.authorization', 'req.headers["x-firebase-id-token"]'],
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({

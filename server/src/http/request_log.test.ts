@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -6,7 +6,7 @@ import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, loggerOptions } from '../app.js';
 import { loadConfig } from '../config.js';
-import { BATCH_WINDOW_MS, LineBatcher, writeRequestLine } from './request_log.js';
+import { BATCH_WINDOW_MS, LineBatcher, logDestination, writeRequestLine } from './request_log.js';
 
 const afterWindow = () => new Promise((resolve) => setTimeout(resolve, BATCH_WINDOW_MS + 10));
 
@@ -114,8 +114,7 @@ describe('lines written close together', () => {
     const writes: string[] = [];
     const batcher = new LineBatcher(
       { write: (text: string) => void writes.push(text) },
-      BATCH_WINDOW_MS,
-      32,
+      { size: 32 },
     );
     const long = `${'x'.repeat(40)}\n`;
     for (const line of ['één\n', '日本\n', long, '😀\n', 'ok\n']) batcher.write(line);
@@ -123,5 +122,19 @@ describe('lines written close together', () => {
     expect(writes).toEqual(['één\n日本\n', long]);
     await afterWindow();
     expect(writes).toEqual(['één\n日本\n', long, '😀\nok\n']);
+  });
+
+  it('reach a file as the bytes of their text, in order', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillora-log-'));
+    const fd = openSync(join(dir, 'service.log'), 'w');
+    const batcher = logDestination(fd);
+    const lines = ['één\n', `${'日本'.repeat(20_000)}\n`, '😀\n', 'ok\n'];
+    for (const line of lines) batcher.write(line);
+    await afterWindow();
+    batcher.write('last\n');
+    batcher.flushNow();
+    expect(readFileSync(join(dir, 'service.log'), 'utf8')).toBe([...lines, 'last\n'].join(''));
+    closeSync(fd);
+    rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -156,23 +156,36 @@ export const BATCH_BYTES = 64 * 1024;
 const waiting = new Set<LineBatcher>();
 let exitHooked = false;
 
+export interface BatchOptions {
+  /** how long a line may wait for others */
+  windowMs?: number;
+  /** bytes held for one write */
+  size?: number;
+  /** the destination takes bytes (a SonicBoom in "buffer" mode), not text */
+  bytes?: boolean;
+}
+
 /**
  * Hands the lines written within a short window to the destination as one write. Each line is
  * encoded into one reused buffer as it comes: held as text until the window ends, hundreds of
- * lines outlived a few garbage collections and were joined from cold memory. A line that is
- * still waiting when the process exits is written then.
+ * lines outlived a few garbage collections and were joined from cold memory. A destination that
+ * takes bytes gets them as they are (as text, the file writer measured and encoded each batch
+ * three times more). A line that is still waiting when the process exits is written then.
  */
 export class LineBatcher implements DestinationStream {
   private readonly held: Buffer;
+  private readonly windowMs: number;
+  private readonly bytes: boolean;
   private used = 0;
   private scheduled = false;
 
   constructor(
     private readonly destination: DestinationStream,
-    private readonly windowMs = BATCH_WINDOW_MS,
-    bytes = BATCH_BYTES,
+    { windowMs = BATCH_WINDOW_MS, size = BATCH_BYTES, bytes = false }: BatchOptions = {},
   ) {
-    this.held = Buffer.allocUnsafe(bytes);
+    this.held = Buffer.allocUnsafe(size);
+    this.windowMs = windowMs;
+    this.bytes = bytes;
     if (!exitHooked) {
       exitHooked = true;
       process.on('exit', () => {
@@ -187,7 +200,7 @@ export class LineBatcher implements DestinationStream {
     if (most > this.held.length - this.used) {
       this.flush();
       if (most > this.held.length) {
-        this.destination.write(line);
+        this.hand(this.bytes ? Buffer.from(line) : line);
         return;
       }
     }
@@ -205,11 +218,18 @@ export class LineBatcher implements DestinationStream {
     this.flush();
   };
 
+  private hand(chunk: string | Buffer): void {
+    (this.destination.write as (chunk: string | Buffer) => void).call(this.destination, chunk);
+  }
+
   private flush(): void {
     if (this.used === 0) return;
-    const text = this.held.toString('utf8', 0, this.used);
+    // a copy of the bytes: the destination keeps what it is handed until it is written
+    const chunk = this.bytes
+      ? Buffer.from(this.held.subarray(0, this.used))
+      : this.held.toString('utf8', 0, this.used);
     this.used = 0;
-    this.destination.write(text);
+    this.hand(chunk);
   }
 
   /** Writes what waits and, where the destination writes behind, has it written now. */
@@ -221,4 +241,14 @@ export class LineBatcher implements DestinationStream {
       // a destination already closed has nothing more to write
     }
   }
+}
+
+/**
+ * The service's lines, to a file descriptor (standard output by default) or a file: written
+ * behind, a window's lines at once, as bytes.
+ */
+export function logDestination(dest: number | string = 1): LineBatcher {
+  return new LineBatcher(pino.destination({ dest, sync: false, contentMode: 'buffer' }), {
+    bytes: true,
+  });
 }
