@@ -75,6 +75,8 @@ describe('the request line', () => {
     { reqId: 'req-1', method: 'GET', path: '/api/config_v2', status: 200, ms: 0.4 },
     { reqId: 'req-zz', method: 'POST', path: '/api/x"y\\z', status: 404, ms: 12 },
     { reqId: 'a"b', method: 'GET', path: '/%E2%82%AC/€/\u0001/日本', status: 500, ms: 0 },
+    { reqId: 'req-9z', method: 'GET', path: '/api/a\u007fb', status: 200, ms: 1234.5 },
+    { reqId: 'req-a', method: 'GET', path: '/', status: 204, ms: Math.round(0.1 * 3 * 10) / 10 },
   ])('is the line pino writes for $path', async (fields) => {
     writes.length = 0;
     expect(writeRequestLine(log, fields)).toBe(true);

@@ -87,6 +87,24 @@ export interface RequestLineFields {
   ms: number;
 }
 
+/** `text` as JSON.stringify writes it; ids and paths are mostly printable ASCII, left as they are. */
+function quoted(text: string): string {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x22 || code === 0x5c || code > 0x7e) return JSON.stringify(text);
+  }
+  return `"${text}"`;
+}
+
+/** A time in tenths of a millisecond as JSON writes the number, from small whole numbers. */
+function tenths(ms: number): string {
+  const count = Math.round(ms * 10);
+  if (!(count >= 0 && count < 1e15)) return String(ms);
+  const whole = Math.floor(count / 10);
+  const tenth = count - whole * 10;
+  return tenth === 0 ? `${whole}` : `${whole}.${tenth}`;
+}
+
 /**
  * Writes the line `log.info(fields, 'request')` would, assembled in one go where pino walks the
  * fields and joins many small pieces; `idLabel` is the id field's name as JSON. Only the service's
@@ -106,8 +124,8 @@ export function writeRequestLine(
   const time = (own[timeSym] as () => string).call(own);
   const { reqId, method, path, status, ms } = fields;
   stream.write(
-    `${start}${time}${own[chindingsSym] as string},${idLabel}:${JSON.stringify(reqId)},"method":` +
-      `${JSON.stringify(method)},"path":${JSON.stringify(path)},"status":${status},"ms":${ms},"msg":"request"}\n`,
+    `${start}${time}${own[chindingsSym] as string},${idLabel}:${quoted(reqId)},"method":` +
+      `${quoted(method)},"path":${quoted(path)},"status":${status},"ms":${tenths(ms)},"msg":"request"}\n`,
   );
   return true;
 }
@@ -123,22 +141,26 @@ export class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const query = request.url.indexOf('?');
+    const url = request.url;
+    const query = url.indexOf('?');
     const line = {
+      reqId: String(request.id),
       method: request.method,
-      path: query < 0 ? request.url : request.url.slice(0, query),
+      path: query < 0 ? url : url.slice(0, query),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
     if (error) {
-      reply.log.error({ ...line, err: error }, 'request errored');
+      const { reqId: _id, ...fields } = line;
+      reply.log.error({ ...fields, err: error }, 'request errored');
       return;
     }
     // the service's logger with the request's id gives the line the request's logger would
     const log = request.server.log;
     this.idLabel ??= JSON.stringify(this.requestIdLogLabel);
-    if (!writeRequestLine(log, { reqId: String(request.id), ...line }, this.idLabel)) {
-      log.info({ [this.requestIdLogLabel]: request.id, ...line }, 'request');
+    if (!writeRequestLine(log, line, this.idLabel)) {
+      const { reqId: _id, ...fields } = line;
+      log.info({ [this.requestIdLogLabel]: request.id, ...fields }, 'request');
     }
   }
 }
