@@ -128,14 +128,20 @@ describe('lines written close together', () => {
 
   it('reach a file as the bytes of their text, in order', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quillora-log-'));
-    const fd = openSync(join(dir, 'service.log'), 'w');
+    const file = join(dir, 'service.log');
+    const fd = openSync(file, 'w');
     const batcher = logDestination(fd);
     const lines = ['één\n', `${'日本'.repeat(20_000)}\n`, '😀\n', 'ok\n'];
     for (const line of lines) batcher.write(line);
-    await afterWindow();
+    // the file is written behind: the window's lines arrive a little later
+    for (let waited = 0; waited < 3000 && readFileSync(file, 'utf8') !== lines.join('');) {
+      await afterWindow();
+      waited += BATCH_WINDOW_MS;
+    }
+    expect(readFileSync(file, 'utf8')).toBe(lines.join(''));
     batcher.write('last\n');
     batcher.flushNow();
-    expect(readFileSync(join(dir, 'service.log'), 'utf8')).toBe([...lines, 'last\n'].join(''));
+    expect(readFileSync(file, 'utf8')).toBe([...lines, 'last\n'].join(''));
     closeSync(fd);
     rmSync(dir, { recursive: true, force: true });
   });
