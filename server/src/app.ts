@@ -55,9 +55,10 @@ export interface BuildOverrides {
 }
 
 /**
- * The service's logger at the configured level. Lines are written without blocking (the
- * destination writes behind, a few milliseconds' lines at once, and flushes when the process
- * exits) to a file descriptor, a file, or a stream that takes them as text; request lines carry the path only, because queries hold uids, keywords and tokens.
+ * The service's logger at the configured level, to a file descriptor, a file, or a stream that
+ * takes the lines as text. Lines are written without blocking (the destination writes behind, a
+ * few milliseconds' lines at once, and flushes when the process exits); request lines carry the
+ * path only, because queries hold uids, keywords and tokens.
  */
 export function loggerOptions(
   config: Config,
