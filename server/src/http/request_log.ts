@@ -3,6 +3,7 @@
 // own trip to the thread pool; here the request's logger is made only when something logs on
 // it, the line goes through the service's logger, and the lines of a few milliseconds are
 // written together.
+import { writeSync } from 'node:fs';
 import {
   LogController,
   type FastifyBaseLogger,
@@ -256,12 +257,20 @@ export class LineBatcher implements DestinationStream {
 
   /** Writes what waits and, where the destination writes behind, has it written now. */
   flushNow(): void {
-    this.flush();
+    const fd = (this.destination as { fd?: unknown }).fd;
+    // handed to a file writer that is idle, the lines would start a write of their own in the
+    // background, which the process's exit may cut short: they go to its file directly instead
+    const direct = this.bytes && typeof fd === 'number' && fd >= 0 && this.used > 0;
+    if (!direct) this.flush();
     try {
       (this.destination as { flushSync?: () => void }).flushSync?.();
+      for (let done = 0; direct && done < this.used;) {
+        done += writeSync(fd, this.held, done, this.used - done);
+      }
     } catch {
       // a destination already closed has nothing more to write
     }
+    this.used = 0;
   }
 }
 
