@@ -23,6 +23,8 @@ const RECORDS: [prompt: string, result: string][] = [
   ['İstanbul', 'KELVIN sign: \u212a'],
   ['MiXeD CaSe', 'back\\slash "quoted"'],
   ['ab', 'x'],
+  ['Ärger im Büro', 'viel Ärger'],
+  ['Überall Ärger', 'ärgerlich'],
   ...[1, 2, 3].map((n): [string, string] => [`Note ${n}`, `paged ${n}`]),
 ];
 
@@ -117,6 +119,8 @@ describe('keyword search with the text index', () => {
       ...KEYWORDS.map((keyword) => [keyword, 0, 200] as const),
       ['note', 0, 2],
       ['note', 2, 2],
+      // the record beyond the page, cut off, is not ASCII
+      ['ärger', 0, 1],
     ] as const) {
       const json = await repo.keywordPageJson(account, offset, size, keyword);
       // only the SQLite index writes the JSON; the route reads historyPage elsewhere
@@ -142,7 +146,7 @@ describe('keyword search with the text index', () => {
 
   it.skipIf(usingPostgres)("reads no record of another request's open transaction", async () => {
     const repo = createWriterRecordsRepository(db);
-    let reading: Promise<string | undefined> | undefined;
+    let reading: Promise<Buffer | undefined> | undefined;
     const undone = db.transaction().execute(async (tx) => {
       const now = nowIso();
       await tx
