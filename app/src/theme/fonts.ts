@@ -1,7 +1,9 @@
 // The "Poppins" faces the V2 text styles use, bundled with the app (no font is fetched at run time).
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/500.css';
-import '@fontsource/poppins/600.css';
-import '@fontsource/poppins/700.css';
+// Only the Latin faces are in the stylesheet the first screen waits for: each declared face of a
+// family that is not loaded yet costs the first layout a stand-in system font per weight and
+// size. The other scripts' faces are declared once the code runs.
+import './fonts_latin.css';
 // the palette as CSS variables travels with the fonts, so one import sets up the look
 import './variables.css';
+
+void import('./fonts_other_scripts.css');
