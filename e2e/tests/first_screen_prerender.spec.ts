@@ -163,3 +163,19 @@ test('a mismatching prerendered screen still ends in the right screen', async ({
   await expect(home.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-selected', 'true');
   await close();
 });
+
+test('text in other scripts gets its own faces once the code runs', async ({ page }) => {
+  // the first screen waits only for the Latin faces; Latin Extended and Devanagari come after
+  await page.goto('/');
+  await expect(page.locator('[data-page="LandingPage"]')).toBeVisible();
+  const ranges = await page.evaluate(async () => {
+    const faces = await document.fonts.load('500 16px Poppins', 'Čeština हिन्दी');
+    return faces.map((face) => face.unicodeRange);
+  });
+  expect(ranges).toEqual(
+    expect.arrayContaining([
+      expect.stringContaining('U+100-2BA'),
+      expect.stringContaining('U+900-97F'),
+    ]),
+  );
+});
