@@ -1,6 +1,6 @@
 // The writer's generations ("/openai_creator_v6", the stream) and its history.
 import type { Statement } from 'better-sqlite3';
-import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type RawBuilder, type SqlBool } from 'kysely';
 import {
   dialectOf,
   nowIso,
@@ -10,7 +10,12 @@ import {
   type WriterRecordRow,
   type WriterStat,
 } from '../db/index.js';
-import { indexedPhrase, KEYWORD_INDEX_TABLE } from '../db/keyword_index.js';
+import {
+  endedCondition,
+  indexedPhrase,
+  KEYWORD_INDEX_TABLE,
+  runningCondition,
+} from '../db/keyword_index.js';
 import { evaluatedLimit } from '../db/limits.js';
 import type { PageReaders } from '../db/page_readers.js';
 import { containsIgnoringCase, foldsInSqlite, likeContains } from '../db/search.js';
@@ -115,30 +120,40 @@ const FOLDED_SLOT = 'keyword slot \u00e9';
 
 /**
  * The history page of a keyword through the SQLite text index: the index's matches newest
- * first, each checked with the plain condition, until the page is full. (Looking up all the
+ * first, each checked with the plain condition, merged with the account's running records that
+ * match (the index holds ended records only), until the page is full. (Looking up all the
  * matches first would cost a keyword found in every record as much as a scan.) The statement
  * is built and compiled once for each form of the plain condition (ASCII keywords, and the
  * rest); a request only puts its own values in place of the stand-ins.
  */
 function indexedHistoryPages(db: Db) {
   const index = sql.table(KEYWORD_INDEX_TABLE);
-  const compile = <R>(columns: RawBuilder<unknown>, standIn: string) => {
+  /** `columns` of a record whose id is `id`, which the page is ordered by as "id" */
+  type Columns = (id: RawBuilder<unknown>) => RawBuilder<unknown>;
+  const compile = <R>(columns: Columns, standIn: string) => {
     const contains = (column: string) => containsIgnoringCase(db, sql.ref(column), standIn);
-    // a cross join keeps the index the outer loop, in its own rowid order
+    const matches = sql`(${contains('w.prompt')} or ${contains('w.result')})`;
+    // a cross join keeps the index the outer loop, in its own rowid order; ordered by the
+    // index's rowid, both sides are merged as they come, with no sort
     return sql<R>`
-      select ${columns}
+      select ${columns(sql`${index}.rowid`)}
       from ${index} cross join writer_records w on w.id = ${index}.rowid
       where ${index} match ${PHRASE_SLOT} and w.account_id = ${ACCOUNT_SLOT}
-        and (w.stat != 'error' or w.result != '')
-        and (${contains('w.prompt')} or ${contains('w.result')})
-      order by ${index}.rowid desc limit ${evaluatedLimit(LIMIT_SLOT)} offset ${OFFSET_SLOT}`.compile(
-      db,
-    );
+        and ${sql.raw(endedCondition('w'))} and (w.stat != 'error' or w.result != '')
+        and ${matches}
+      union all
+      select ${columns(sql`w.id`)}
+      from writer_records w
+      where w.account_id = ${ACCOUNT_SLOT} and ${sql.raw(runningCondition('w'))} and ${matches}
+      order by id desc limit ${evaluatedLimit(LIMIT_SLOT)} offset ${OFFSET_SLOT}`.compile(db);
   };
   const formOf = (standIn: string) => ({
-    rows: compile<HistoryRow>(sql`w.id, w.uid, w.prompt, w.result, w.created_time`, standIn),
-    // the same page as the JSON the answer carries, written by SQLite
-    json: compile<{ json: string }>(sql`${recordJson('w')} as json`, standIn),
+    rows: compile<HistoryRow>(
+      (id) => sql`${id} as id, w.uid, w.prompt, w.result, w.created_time`,
+      standIn,
+    ),
+    // the same page as the JSON the answer carries, written by SQLite (its first column)
+    json: compile<{ json: string }>((id) => sql`${recordJson('w')} as json, ${id} as id`, standIn),
     pattern: likeContains(standIn),
   });
   // compiled on first use: a database without the index never asks for them
@@ -355,14 +370,23 @@ export function createWriterRecordsRepository(
         );
         return (await db.executeQuery(query)).rows;
       }
-      return pageQuery(accountId, offset, limit)
-        .where((eb) =>
-          eb.or([
-            containsIgnoringCase(db, eb.ref('prompt'), trimmed),
-            containsIgnoringCase(db, eb.ref('result'), trimmed),
-          ]),
-        )
-        .execute();
+      const matching = (records: ReturnType<typeof visibleRecords>) =>
+        records
+          .select(['id', 'uid', 'prompt', 'result', 'created_time'])
+          .where((eb) =>
+            eb.or([
+              containsIgnoringCase(db, eb.ref('prompt'), trimmed),
+              containsIgnoringCase(db, eb.ref('result'), trimmed),
+            ]),
+          );
+      // PostgreSQL's trigram indexes hold the ended records, the running ones are read apart;
+      // SQLite without its index, or with a keyword too short for it, scans them all at once
+      const found = sqlite
+        ? matching(visibleRecords(accountId))
+        : matching(visibleRecords(accountId).where(sql.raw<SqlBool>(endedCondition()))).unionAll(
+            matching(visibleRecords(accountId).where(sql.raw<SqlBool>(runningCondition()))),
+          );
+      return found.orderBy('id', 'desc').limit(limit).offset(offset).execute();
     },
 
     async deleteAbandoned(cutoff) {
