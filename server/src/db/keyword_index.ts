@@ -7,7 +7,7 @@
 // search scans, and start-up logs one line.
 //
 // The index holds the records that ended. A running generation saves its growing text again
-// and again, and indexing the whole text at every save cost ten times the save itself; a record
+// and again, and indexing the whole text at every save cost many times the save itself; a record
 // enters the index once it ends, and a search reads the account's few running records apart
 // (through the writer_records_running index).
 import { sql } from 'kysely';

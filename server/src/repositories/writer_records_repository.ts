@@ -15,6 +15,7 @@ import {
   indexedPhrase,
   KEYWORD_INDEX_TABLE,
   runningCondition,
+  RUNNING_STATS,
 } from '../db/keyword_index.js';
 import { evaluatedLimit } from '../db/limits.js';
 import type { PageReaders } from '../db/page_readers.js';
@@ -25,8 +26,6 @@ import type { HistoryPageCache } from './history_page_cache.js';
 import { storable, storableText } from './storable.js';
 
 export type HistoryRow = Pick<WriterRecordRow, 'id' | 'uid' | 'prompt' | 'result' | 'created_time'>;
-
-const UNFINISHED: WriterStat[] = ['pending', 'creating'];
 
 export interface WriterRecordsRepository extends GenerationRecords<
   WriterRecordRow,
@@ -274,7 +273,7 @@ export function createWriterRecordsRepository(
         .updateTable('writer_records')
         .set({ stat: 'creating', result: storableText(text), updated_time: nowIso() })
         .where('id', '=', id)
-        .where('stat', 'in', UNFINISHED)
+        .where('stat', 'in', RUNNING_STATS)
         .returning('account_id')
         .execute();
       for (const row of rows) changed(row.account_id);
@@ -312,7 +311,7 @@ export function createWriterRecordsRepository(
           finish_reason: 'interrupted',
           updated_time: time,
         })
-        .where('stat', 'in', UNFINISHED)
+        .where('stat', 'in', RUNNING_STATS)
         .where('updated_time', '<', cutoff);
       if (activeIds.length > 0) query = query.where('id', 'not in', activeIds);
       const swept = Number((await query.executeTakeFirst()).numUpdatedRows);
@@ -395,7 +394,7 @@ export function createWriterRecordsRepository(
         .where('updated_time', '<', cutoff)
         .where((eb) =>
           eb.or([
-            eb('stat', 'in', UNFINISHED),
+            eb('stat', 'in', RUNNING_STATS),
             eb.and([eb('stat', '=', 'error'), eb('result', '=', '')]),
           ]),
         )
@@ -440,7 +439,7 @@ export function createWriterRecordsRepository(
         .set({ result: storableText(result), updated_time: nowIso() })
         .where('id', '=', id)
         .where('account_id', '=', accountId)
-        .where('stat', 'not in', UNFINISHED)
+        .where('stat', 'not in', RUNNING_STATS)
         .executeTakeFirst();
       changed(accountId);
       return updated.numUpdatedRows > 0n;
