@@ -1,4 +1,10 @@
-import { sql, type KyselyPlugin } from 'kysely';
+import {
+  CompiledQuery,
+  createQueryId,
+  sql,
+  type KyselyPlugin,
+  type RootOperationNode,
+} from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nowIso, type Db } from '../src/db/index.js';
 import { ensureKeywordIndex, indexedPhrase } from '../src/db/keyword_index.js';
@@ -384,6 +390,30 @@ describe('keyword search over running and ended records', () => {
 
   it.skipIf(usingPostgres)('keeps the ended records in the index and no running one', async () => {
     expect(await inIndex()).toEqual(ended());
+  });
+
+  // the planner prefers the account's index on so few rows; without it, the statement must be
+  // able to take the trigram indexes, whose condition (ended records) its own must imply
+  it.skipIf(!usingPostgres)('can look keywords up in the trigram indexes', async () => {
+    const statements: RootOperationNode[] = [];
+    const capturing = db.withPlugin({
+      transformQuery: (args) => (statements.push(args.node), args.node),
+      transformResult: async (args) => args.result,
+    });
+    await createWriterRecordsRepository(capturing).historyPage(runner, 0, 20, 'otter');
+    const query = db.getExecutor().compileQuery(statements.at(-1)!, createQueryId());
+    const plan = db.transaction().execute(async (tx) => {
+      await sql`drop index writer_records_account_id, writer_records_account_request`.execute(tx);
+      await sql`set local enable_seqscan = off`.execute(tx);
+      const { rows } = await tx.executeQuery<Record<string, string>>(
+        CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]),
+      );
+      throw new Error(rows.map((row) => Object.values(row).join('')).join('\n'));
+    });
+    // thrown to undo the drop
+    await expect(plan).rejects.toThrow(
+      /writer_records_ended_prompt_trgm[^]*writer_records_running/,
+    );
   });
 
   // last: it rebuilds this database's index in the former layout, which indexed every record
