@@ -27,6 +27,8 @@ import { storable, storableText } from './storable.js';
 
 export type HistoryRow = Pick<WriterRecordRow, 'id' | 'uid' | 'prompt' | 'result' | 'created_time'>;
 
+const UNFINISHED = RUNNING_STATS;
+
 export interface WriterRecordsRepository extends GenerationRecords<
   WriterRecordRow,
   NewWriterRecord
@@ -273,7 +275,7 @@ export function createWriterRecordsRepository(
         .updateTable('writer_records')
         .set({ stat: 'creating', result: storableText(text), updated_time: nowIso() })
         .where('id', '=', id)
-        .where('stat', 'in', RUNNING_STATS)
+        .where('stat', 'in', UNFINISHED)
         .returning('account_id')
         .execute();
       for (const row of rows) changed(row.account_id);
@@ -311,7 +313,7 @@ export function createWriterRecordsRepository(
           finish_reason: 'interrupted',
           updated_time: time,
         })
-        .where('stat', 'in', RUNNING_STATS)
+        .where('stat', 'in', UNFINISHED)
         .where('updated_time', '<', cutoff);
       if (activeIds.length > 0) query = query.where('id', 'not in', activeIds);
       const swept = Number((await query.executeTakeFirst()).numUpdatedRows);
@@ -394,7 +396,7 @@ export function createWriterRecordsRepository(
         .where('updated_time', '<', cutoff)
         .where((eb) =>
           eb.or([
-            eb('stat', 'in', RUNNING_STATS),
+            eb('stat', 'in', UNFINISHED),
             eb.and([eb('stat', '=', 'error'), eb('result', '=', '')]),
           ]),
         )
@@ -439,7 +441,7 @@ export function createWriterRecordsRepository(
         .set({ result: storableText(result), updated_time: nowIso() })
         .where('id', '=', id)
         .where('account_id', '=', accountId)
-        .where('stat', 'not in', RUNNING_STATS)
+        .where('stat', 'not in', UNFINISHED)
         .executeTakeFirst();
       changed(accountId);
       return updated.numUpdatedRows > 0n;
