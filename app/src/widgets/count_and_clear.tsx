@@ -1,9 +1,8 @@
 import { closeCircle } from 'ionicons/icons';
 import type { CSSProperties, RefObject } from 'react';
-import { AppColors } from '../common/colors';
-import { sp, w, useScreenSize } from '../common/utils/size_utils';
 import type { FieldElement } from './w_text_field';
 import { Icon } from './icon';
+import './widgets.css';
 
 export interface CountAndClearProps {
   count: number;
@@ -25,7 +24,6 @@ export function CountAndClear({
   onClear,
   buttonStyle,
 }: CountAndClearProps) {
-  useScreenSize();
   const handleClear = () => {
     onClear();
     const box = field.current;
@@ -33,20 +31,17 @@ export function CountAndClear({
   };
   return (
     <>
-      <span
-        data-testid={testId}
-        style={{ fontSize: sp(12), color: count > limit ? AppColors.red : AppColors.grey }}
-      >
+      <span data-testid={testId} data-over={count > limit} className="q-count">
         {`${count} / ${limit}`}
       </span>
       <button
         type="button"
-        className="q-button-reset"
+        className="q-button-reset q-count-clear"
         aria-label="Clear"
         onClick={handleClear}
-        style={{ display: 'flex', ...buttonStyle }}
+        style={buttonStyle}
       >
-        <Icon icon={closeCircle} style={{ fontSize: w(20), color: AppColors.unchecked }} />
+        <Icon icon={closeCircle} />
       </button>
     </>
   );

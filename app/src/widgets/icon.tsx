@@ -21,11 +21,19 @@ export function iconMarkup(icon: string): { __html: string } {
  * colour as the icon element, without a component to start, a shadow root or an SVG parser, so
  * a first screen with a dozen of them draws sooner.
  */
-export function Icon({ icon, style }: { icon: string; style?: CSSProperties }) {
+export function Icon({
+  icon,
+  className,
+  style,
+}: {
+  icon: string;
+  className?: string;
+  style?: CSSProperties;
+}) {
   return (
     <span
       aria-hidden="true"
-      className="q-icon"
+      className={className ? `q-icon ${className}` : 'q-icon'}
       style={style}
       dangerouslySetInnerHTML={iconMarkup(icon)}
     />

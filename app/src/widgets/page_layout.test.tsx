@@ -85,14 +85,13 @@ describe('PageLayout title bar', () => {
 });
 
 describe('EmptyLayout', () => {
-  it('shows its body on the page background', () => {
+  it('shows its body as the page main region', () => {
     render(
       <EmptyLayout>
         <p>home</p>
       </EmptyLayout>,
     );
     const body = screen.getByText('home');
-    expect(body.parentElement).toHaveStyle({ background: '#181A20', color: '#FFFFFF' });
     expect(body.parentElement).toBe(screen.getByRole('main'));
   });
 });

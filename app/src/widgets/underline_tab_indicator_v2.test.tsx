@@ -1,5 +1,5 @@
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   getIndicatorStyle,
   lerpIndicator,
@@ -7,29 +7,22 @@ import {
   UnderlineTabIndicatorV2,
 } from './underline_tab_indicator_v2';
 
-function setWidth(width: number) {
-  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
-  window.dispatchEvent(new Event('resize'));
-}
-
-beforeEach(() => setWidth(375));
 afterEach(cleanup);
 
 const side = { width: 3, color: '#17CE92' };
 
 describe('UnderlineTabIndicatorV2', () => {
   it.each([
-    // 20 w long, centred on the tab shrunk by the insets, its bottom on the shrunk tab's bottom
-    { width: 375, insets: { left: 12, top: 0, right: 12, bottom: 2 }, left: 'calc(50% - 10px)' },
-    { width: 375, insets: { left: 40, top: 0, right: 0, bottom: 0 }, left: 'calc(50% + 10px)' },
-    { width: 300, insets: { left: 0, top: 0, right: 0, bottom: 0 }, left: 'calc(50% - 8px)' },
-  ])('sits in its tab at $left at width $width', ({ width, insets, left }) => {
-    setWidth(width);
-    expect(getIndicatorStyle(insets, side)).toMatchObject({
+    // 20 w long, centred on the tab shrunk by the insets (w), its bottom on the shrunk tab's bottom
+    { insets: { left: 12, top: 0, right: 12, bottom: 2 }, shift: -10 },
+    { insets: { left: 40, top: 0, right: 0, bottom: 0 }, shift: 10 },
+    { insets: { left: 0, top: 0, right: 30, bottom: 0 }, shift: -25 },
+  ])('sits in its tab at 50% $shift w', ({ insets, shift }) => {
+    expect(getIndicatorStyle(insets, side)).toEqual({
       position: 'absolute',
-      left,
-      bottom: insets.bottom,
-      width: (20 * width) / 375,
+      left: `calc(50% + var(--q-uw) * ${shift}px)`,
+      bottom: `calc(var(--q-uw) * ${insets.bottom}px)`,
+      width: 'calc(var(--q-uw) * 20px)',
       height: 3,
     });
   });

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { AppColors } from '../common/colors';
-import { useScreenSize, w } from '../common/utils/size_utils';
+import { cssW, WIDTH_UNIT_PROPERTY } from '../common/utils/size_utils';
 
 export interface BorderSide {
   /** line thickness */
@@ -8,6 +8,7 @@ export interface BorderSide {
   color: string;
 }
 
+/** In design units (w): they scale with the column, as the line does. */
 export interface Insets {
   left: number;
   top: number;
@@ -31,13 +32,13 @@ const SLIDE_MS = 300;
  * thick. Placed by CSS, so nothing is measured to draw it.
  */
 export function getIndicatorStyle(insets: Insets, borderSide: BorderSide): CSSProperties {
-  const length = w(LINE_LENGTH);
-  const shift = (insets.left - insets.right) / 2 - length / 2;
+  const shift = (insets.left - insets.right) / 2 - LINE_LENGTH / 2;
   return {
     position: 'absolute',
-    left: `calc(50% ${shift < 0 ? '-' : '+'} ${Math.abs(shift)}px)`,
-    bottom: insets.bottom,
-    width: length,
+    // CSS lengths on the root's width unit: the same markup at every window size
+    left: `calc(50% + var(${WIDTH_UNIT_PROPERTY}) * ${shift}px)`,
+    bottom: cssW(insets.bottom),
+    width: cssW(LINE_LENGTH),
     height: borderSide.width,
   };
 }
@@ -96,7 +97,6 @@ export function UnderlineTabIndicatorV2({
   insets = NO_INSETS,
   track,
 }: UnderlineTabIndicatorV2Props) {
-  useScreenSize();
   const line = useRef<HTMLSpanElement>(null);
 
   useLayoutEffect(() => {

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { AppTextStyleV2, type TextStyle } from '../common/app_text_style';
 import { AppColors } from '../common/colors';
-import { sp, useScreenSize } from '../common/utils/size_utils';
+import { cssSp, sp, useScreenSize } from '../common/utils/size_utils';
 import './widgets.css';
 
 export type KeyboardType = 'text' | 'multiline' | 'number' | 'email' | 'phone' | 'url';
@@ -65,9 +65,18 @@ function fontSizeOf(style: TextStyle): number {
   return Number.isFinite(parsed) ? parsed : DEFAULT_FONT_SIZE;
 }
 
+/** A style's font size as a CSS length: a number is in pixels, a string a CSS length. */
+function fontSizeCss(style: TextStyle): string {
+  return typeof style.fontSize === 'string' ? style.fontSize : `${fontSizeOf(style)}px`;
+}
+
 /** The field's text style in the hint colour, 1.2 sp smaller. */
 export function deriveHintStyle(style: TextStyle): TextStyle {
-  return { ...style, color: AppColors.hint, fontSize: fontSizeOf(style) - sp(1.2) };
+  const fontSize =
+    typeof style.fontSize === 'string'
+      ? `calc(${style.fontSize} - ${cssSp(1.2)})`
+      : fontSizeOf(style) - sp(1.2);
+  return { ...style, color: AppColors.hint, fontSize };
 }
 
 export function keyboardFor(
@@ -209,7 +218,7 @@ export function WTextField(props: WTextFieldProps) {
     style: {
       ...style,
       '--q-field-hint-color': hintStyle.color,
-      '--q-field-hint-size': `${fontSizeOf(hintStyle)}px`,
+      '--q-field-hint-size': fontSizeCss(hintStyle),
       '--q-field-hint-line-height': hintStyle.lineHeight ?? 'normal',
       display: 'block',
       width: '100%',

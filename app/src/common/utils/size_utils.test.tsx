@@ -2,7 +2,19 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { memo } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PromptBlock } from '../../generation/prompt_block';
-import { getScreenSize, h, sp, useScreenSize, w } from './size_utils';
+import {
+  cssH,
+  cssSp,
+  cssW,
+  getScreenSize,
+  h,
+  HEIGHT_UNIT_PROPERTY,
+  SMALL_SCREEN_CLASS,
+  sp,
+  useScreenSize,
+  w,
+  WIDTH_UNIT_PROPERTY,
+} from './size_utils';
 import { StyleUtils } from './style_utils';
 
 afterEach(cleanup);
@@ -29,6 +41,26 @@ describe('design units', () => {
     expect(w(10)).toBeCloseTo(w10, 3);
     expect(h(10)).toBeCloseTo(h10, 3);
     expect(sp(15)).toBeCloseTo(sp15, 3);
+  });
+
+  it.each([
+    // width, height: the root's units are the numbers w(1) and h(1) scale by
+    [375, 812],
+    [360, 640],
+    [768, 1024],
+    [1440, 900],
+  ])('sets the root units at %i x %i', (width, height) => {
+    setViewport(width, height);
+    const root = document.documentElement;
+    expect(Number(root.style.getPropertyValue(WIDTH_UNIT_PROPERTY))).toBe(w(1));
+    expect(Number(root.style.getPropertyValue(HEIGHT_UNIT_PROPERTY))).toBe(h(1));
+    expect(root.classList.contains(SMALL_SCREEN_CLASS)).toBe(height < 700);
+  });
+
+  it('writes CSS lengths on the root units', () => {
+    expect(cssW(24)).toBe('calc(var(--q-uw) * 24px)');
+    expect(cssSp(13.5)).toBe('calc(var(--q-uw) * 13.5px)');
+    expect(cssH(0.5)).toBe('calc(var(--q-uh) * 0.5px)');
   });
 
   it('keeps the same size object until the viewport changes', () => {
@@ -63,6 +95,9 @@ describe('design units', () => {
       setViewport(375, 500);
       expect(getScreenSize()).toEqual({ width: 375, height: 812 });
       expect(h(812)).toBe(812);
+      // the CSS units and the small-screen class keep still with them
+      expect(document.documentElement.style.getPropertyValue(HEIGHT_UNIT_PROPERTY)).toBe('1');
+      expect(document.documentElement.classList.contains(SMALL_SCREEN_CLASS)).toBe(false);
       // turning the phone changes the width: that is a new screen
       setViewport(812, 375);
       expect(getScreenSize()).toEqual({ width: 430, height: 375 });
@@ -89,6 +124,34 @@ describe('design units', () => {
     expect(screen.getByText('100')).toBeInTheDocument();
     act(() => setViewport(300, 812));
     expect(screen.getByText('80')).toBeInTheDocument();
+  });
+});
+
+describe('a WebView that has no width yet', () => {
+  it('keeps the stylesheet units until it has one, then sets them without a resize', async () => {
+    const root = document.documentElement;
+    root.style.removeProperty(WIDTH_UNIT_PROPERTY);
+    const frames: FrameRequestCallback[] = [];
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(0);
+    try {
+      vi.resetModules();
+      const fresh = await import('./size_utils');
+      expect(root.style.getPropertyValue(WIDTH_UNIT_PROPERTY)).toBe('');
+      frames.shift()!(0);
+      expect(root.style.getPropertyValue(WIDTH_UNIT_PROPERTY)).toBe('');
+      width.mockReturnValue(300);
+      frames.shift()!(0);
+      expect(root.style.getPropertyValue(WIDTH_UNIT_PROPERTY)).toBe('0.8');
+      expect(fresh.getScreenSize().width).toBe(300);
+      expect(frames).toHaveLength(0);
+    } finally {
+      width.mockRestore();
+      frame.mockRestore();
+    }
   });
 });
 

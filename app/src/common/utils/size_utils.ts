@@ -16,6 +16,30 @@ export interface ScreenSize {
   readonly height: number;
 }
 
+/**
+ * The design units as CSS: custom properties on the document root holding the width unit
+ * (column width / 375) and the height unit (height / 812), and a class on the root below
+ * SMALL_SCREEN_HEIGHT. The screen-size store keeps them up to date, so that markup sized with
+ * cssW()/cssH()/cssSp() (or CSS on the properties) is the same at every window size.
+ */
+export const WIDTH_UNIT_PROPERTY = '--q-uw';
+export const HEIGHT_UNIT_PROPERTY = '--q-uh';
+export const SMALL_SCREEN_CLASS = 'q-small-screen';
+
+/** The root's unit properties and small-screen class for a screen size. */
+export function applyScreenUnits(root: HTMLElement, size: ScreenSize): void {
+  root.style.setProperty(WIDTH_UNIT_PROPERTY, String(size.width / DESIGN_WIDTH));
+  root.style.setProperty(HEIGHT_UNIT_PROPERTY, String(size.height / DESIGN_HEIGHT));
+  root.classList.toggle(SMALL_SCREEN_CLASS, size.height < SMALL_SCREEN_HEIGHT);
+}
+
+function applyToDocument(size: ScreenSize): void {
+  // a WebView not laid out yet has no width: the stylesheet's units (1) hold until it has one
+  if (typeof document !== 'undefined' && size.width > 0) {
+    applyScreenUnits(document.documentElement, size);
+  }
+}
+
 function windowWidth(): number {
   return typeof window === 'undefined' ? DESIGN_WIDTH : window.innerWidth;
 }
@@ -61,6 +85,7 @@ class ScreenSizeStore extends Store {
     if (width === this.snapshotWindowWidth && next.height < last.height && isEditingText()) return;
     this.snapshot = next;
     this.snapshotWindowWidth = width;
+    applyToDocument(next);
   }
 
   /** Follows every resize as it happens and tells it to the readers, who then draw again. */
@@ -71,11 +96,21 @@ class ScreenSizeStore extends Store {
     };
     target.addEventListener('resize', onChange);
     target.addEventListener('orientationchange', onChange);
+    // a WebView not laid out yet has no width, and need not tell a resize when it gets one:
+    // the root's units, which no drawing asks for, look again each frame until it has one
+    const untilLaidOut = () => {
+      if (this.snapshot.width !== 0) return;
+      this.refresh();
+      if (this.snapshot.width !== 0) this.emit();
+      else target.requestAnimationFrame(untilLaidOut);
+    };
+    untilLaidOut();
   }
 }
 
 const screenSize = new ScreenSizeStore();
 if (typeof window !== 'undefined') screenSize.follow(window);
+applyToDocument(screenSize.size);
 
 /** The current screen size; the same object until the viewport really changes. */
 export function getScreenSize(): ScreenSize {
@@ -104,6 +139,21 @@ export function h(n: number): number {
 /** A font size of the design; text scale is fixed at 1.0, so it scales like a width. */
 export function sp(n: number): number {
   return w(n);
+}
+
+/** A width of n design units as a CSS length on the root's width unit. */
+export function cssW(n: number): string {
+  return `calc(var(${WIDTH_UNIT_PROPERTY}) * ${n}px)`;
+}
+
+/** A height of n design units as a CSS length on the root's height unit. */
+export function cssH(n: number): string {
+  return `calc(var(${HEIGHT_UNIT_PROPERTY}) * ${n}px)`;
+}
+
+/** A font size of the design as a CSS length; it scales like a width. */
+export function cssSp(n: number): string {
+  return cssW(n);
 }
 
 /** True below 700 logical pixels of screen height. */

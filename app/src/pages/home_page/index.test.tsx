@@ -13,6 +13,7 @@ import { TemplateProvider } from '../../store/template_provider';
 import { TemplateStoreV2 } from '../../store/template_store_v2';
 import { UseCaseProvider } from '../../store/use_case_provider';
 import { RootScopeContext } from '../../store/use_provider';
+import { markupAtSizes, WINDOW_SIZES } from '../../testing/window_size';
 import { HistoryPage } from '../history_page';
 import { PromptPage } from '../prompt_page';
 import { SettingPage } from '../setting_page';
@@ -294,10 +295,7 @@ describe('Writer tab', () => {
       'Others',
     ]);
     expect(chips().filter((c) => c.getAttribute('aria-pressed') === 'true')).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'All', pressed: true })).toHaveStyle({
-      background: '#17CE92',
-      color: '#181A20',
-    });
+    expect(screen.getByRole('button', { name: 'All', pressed: true })).toBeInTheDocument();
     // the first frame draws the cards below the top quarter (80 h each, 10 h apart), the rest follow
     const first = within(list()).getAllByTestId('use-case-card').length;
     expect(first).toBeGreaterThanOrEqual(Math.ceil((812 * 3) / 4 / 90));
@@ -334,16 +332,14 @@ describe('Writer tab', () => {
     expect(list().scrollTop).toBe(0);
   });
 
-  it.each([
-    [699, 92],
-    [700, 80],
-  ])('cards on a screen %i px high are %i h high', (height, units) => {
-    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
-    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
-    window.dispatchEvent(new Event('resize'));
-    renderHome();
-    const card = within(list()).getAllByTestId('use-case-card')[0];
-    expect(card!.style.height).toBe(`${(units * height) / 812}px`);
+  it('draws the same first screen at every window size (the sizes are CSS on the root units)', () => {
+    // the header and the Writer; the Chat is drawn after the first screen
+    const [phone, ...others] = markupAtSizes(WINDOW_SIZES, () => {
+      const { container, unmount } = renderHome();
+      const parts = ['header', '#home-panel-0'].map((part) => container.querySelector(part)!);
+      return { markup: parts.map((part) => part.outerHTML).join(''), unmount };
+    });
+    for (const markup of others) expect(markup).toBe(phone);
   });
 
   it('a card closes the keyboard and opens the form of its use case', async () => {

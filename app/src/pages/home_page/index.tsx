@@ -1,9 +1,9 @@
 import { IonPage } from '@ionic/react';
 import { personOutline, timeOutline } from 'ionicons/icons';
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { AppColors } from '../../common/colors';
 import { CoreUtils } from '../../common/utils/core_utils';
-import { sp, useScreenSize, w, h } from '../../common/utils/size_utils';
+import { useScreenSize } from '../../common/utils/size_utils';
 import { AccountProvider } from '../../store/account_provider';
 import { ConfigProvider } from '../../store/config_provider';
 import { useController } from '../../store/use_controller';
@@ -24,21 +24,13 @@ import { useTabPager } from './use_tab_pager';
 import { Writer } from './writer';
 
 export const TAB_LABELS = ['Writer', 'Chat'] as const;
-const UNSELECTED_LABEL = '#878595';
-
-function iconButton(): CSSProperties {
-  return {
-    width: w(40),
-    height: w(40),
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    flexShrink: 0,
-  };
-}
+/** The selected tab's line: its insets in design units (w), centred either way. */
+const INDICATOR_INSETS = { left: 12, top: 0, right: 12, bottom: 0 };
+const INDICATOR_SIDE = { width: 3, color: AppColors.accent };
 
 /** The signed-in user's main screen: the Writer and Chat tabs under a header with the logo. */
 export function HomePage() {
+  // the markup is the same at every size (CSS on the root's units); the pager follows the width
   const screen = useScreenSize();
   const config = useProvider(ConfigProvider);
   const account = useProvider(AccountProvider);
@@ -68,43 +60,17 @@ export function HomePage() {
   };
 
   const pages = [<Writer key="writer" />, <ChatPanel key="chat" drawn={chat.drawn} />];
-  const sideArea: CSSProperties = { width: w(100), flexShrink: 0, display: 'flex' };
 
   return (
     <IonPage data-page="HomePage">
       <EmptyLayout>
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            height: '100%',
-            paddingTop: 'var(--ion-safe-area-top, env(safe-area-inset-top, 0px))',
-            boxSizing: 'border-box',
-          }}
-        >
-          <header
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              flexShrink: 0,
-              padding: `0 ${w(16)}px`,
-            }}
-          >
-            <div style={{ ...sideArea, justifyContent: 'flex-start' }}>
+        <div className="q-home">
+          <header className="q-home-header">
+            <div className="q-home-side">
               <Logo />
             </div>
-            <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-              <div
-                role="tablist"
-                aria-label="Home"
-                className="q-no-scrollbar"
-                style={{
-                  position: 'relative',
-                  display: 'flex',
-                  marginTop: h(6),
-                  overflowX: 'auto',
-                }}
-              >
+            <div className="q-home-tabs-area">
+              <div role="tablist" aria-label="Home" className="q-home-tabs q-no-scrollbar">
                 {TAB_LABELS.map((label, index) => (
                   <button
                     key={label}
@@ -113,50 +79,37 @@ export function HomePage() {
                     id={`home-tab-${index}`}
                     aria-selected={selected === index}
                     aria-controls={`home-panel-${index}`}
-                    className="q-button-reset"
+                    className="q-button-reset q-home-tab"
                     onClick={() => select(index)}
-                    style={{
-                      position: 'relative',
-                      flexShrink: 0,
-                      height: w(30),
-                      margin: `0 ${w(2)}px`,
-                      padding: '0 4px',
-                      fontSize: sp(14),
-                      fontWeight: 700,
-                      color: selected === index ? AppColors.white : UNSELECTED_LABEL,
-                      transition: 'color 200ms ease',
-                    }}
                   >
                     {label}
                     {selected === index && (
                       <UnderlineTabIndicatorV2
                         track={indicatorTrack}
-                        borderSide={{ width: 3, color: AppColors.accent }}
-                        insets={{ left: w(12), top: 0, right: w(12), bottom: 0 }}
+                        borderSide={INDICATOR_SIDE}
+                        insets={INDICATOR_INSETS}
                       />
                     )}
                   </button>
                 ))}
               </div>
             </div>
-            <div style={{ ...sideArea, justifyContent: 'flex-end' }}>
+            <div className="q-home-side q-end">
               <button
                 type="button"
-                className="q-button-reset"
+                className="q-button-reset q-home-icon-button"
                 aria-label="History"
                 onClick={handleTapHistory}
-                style={iconButton()}
               >
-                <Icon icon={timeOutline} style={{ fontSize: w(26) }} />
+                <Icon icon={timeOutline} />
               </button>
               <button
                 type="button"
-                className="q-button-reset"
+                className="q-button-reset q-home-icon-button"
                 aria-label="Settings"
                 onClick={handleTapSettings}
-                style={iconButton()}
               >
-                <Icon icon={personOutline} style={{ fontSize: w(26) }} />
+                <Icon icon={personOutline} />
               </button>
             </div>
           </header>

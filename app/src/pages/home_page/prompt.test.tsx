@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { LosslessNumber } from 'lossless-json';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppColors } from '../../common/colors';
 import { DeviceUtils } from '../../common/utils/device_utils';
 import { LoadingUtils } from '../../common/utils/loading_utils';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
@@ -141,7 +140,7 @@ describe('submission', () => {
     type(`  ${'x'.repeat(20)}  `);
     // the counter counts the untrimmed text and turns red, while the trimmed text still passes
     expect(screen.getByTestId('prompt-counter')).toHaveTextContent('24 / 20');
-    expect(screen.getByTestId('prompt-counter')).toHaveStyle({ color: AppColors.red });
+    expect(screen.getByTestId('prompt-counter')).toHaveAttribute('data-over', 'true');
     await submit();
     expect(push).toHaveBeenCalledTimes(1);
     type('x'.repeat(21));
@@ -300,6 +299,6 @@ describe('PromptTextField', () => {
     renderPrompt();
     type('😀😀');
     expect(screen.getByTestId('prompt-counter')).toHaveTextContent('4 / 4');
-    expect(screen.getByTestId('prompt-counter')).toHaveStyle({ color: AppColors.grey });
+    expect(screen.getByTestId('prompt-counter')).toHaveAttribute('data-over', 'false');
   });
 });

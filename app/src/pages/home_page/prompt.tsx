@@ -1,8 +1,6 @@
 import { chevronDown, documentTextOutline, languageOutline } from 'ionicons/icons';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { AppColors } from '../../common/colors';
+import { useRef, type ReactNode } from 'react';
 import { CoreUtils } from '../../common/utils/core_utils';
-import { h, sp, useScreenSize, w } from '../../common/utils/size_utils';
 import type { TemplateModel } from '../../models/template_model';
 import { ConfigProvider } from '../../store/config_provider';
 import { useStore } from '../../store/store';
@@ -14,16 +12,9 @@ import { ComposerDialogs } from './composer_dialogs';
 import { PromptTextField } from './prompt_text_field';
 import '../../widgets/widgets.css';
 import { Icon } from '../../widgets/icon';
+import './home_page.css';
 
 export const PROMPT_HEADER_TEXT = 'Enter a prompt / choose a template';
-
-const choiceButton: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 6,
-  maxWidth: '40%',
-  whiteSpace: 'nowrap',
-};
 
 function ChoiceButton({
   icon,
@@ -36,24 +27,16 @@ function ChoiceButton({
   name: string;
   onClick: () => void;
 }) {
-  useScreenSize();
   return (
-    <button
-      type="button"
-      className="q-button-reset"
-      aria-label={name}
-      onClick={onClick}
-      style={{ ...choiceButton, height: h(36), fontSize: sp(13), color: AppColors.primaryText }}
-    >
-      <Icon icon={icon} style={{ fontSize: w(18), flexShrink: 0 }} />
-      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
+    <button type="button" className="q-button-reset q-choice" aria-label={name} onClick={onClick}>
+      <Icon icon={icon} />
+      <span>{label}</span>
     </button>
   );
 }
 
 /** The free prompt composer: the text, its output language and length, and "Submit". */
 export function Prompt() {
-  useScreenSize();
   const config = useProvider(ConfigProvider);
   const controller = useController(() => new ComposerController(config));
   const { text, language, size, limit } = useStore(controller);
@@ -89,37 +72,20 @@ export function Prompt() {
     if (box && document.activeElement !== box) box.focus();
   };
 
+  // styles in home_page.css
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
-      <div
-        className="q-prompt-box"
-        style={{
-          borderRadius: w(10),
-          background: AppColors.dialogPanel,
-          border: `1px solid ${AppColors.searchFill}`,
-          overflow: 'hidden',
-        }}
-      >
+    <div className="q-prompt">
+      <div className="q-prompt-box">
         <button
           type="button"
-          className="q-button-reset"
+          className="q-button-reset q-prompt-header"
           onClick={handleChooseTemplate}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            width: '100%',
-            boxSizing: 'border-box',
-            padding: `${h(10)}px ${w(12)}px`,
-            fontSize: sp(13),
-            color: AppColors.hint,
-          }}
         >
           <span>{PROMPT_HEADER_TEXT}</span>
-          <Icon icon={chevronDown} style={{ fontSize: w(16) }} />
+          <Icon icon={chevronDown} />
         </button>
-        <div style={{ height: 0.5, background: AppColors.unchecked }} />
-        <div style={{ padding: `${h(10)}px ${w(12)}px ${h(8)}px` }}>
+        <div className="q-prompt-rule" />
+        <div className="q-prompt-field">
           <PromptTextField
             inputRef={field}
             value={text}
@@ -128,14 +94,7 @@ export function Prompt() {
           />
         </div>
       </div>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: w(16),
-          marginTop: h(10),
-        }}
-      >
+      <div className="q-prompt-actions">
         <ChoiceButton
           icon={languageOutline}
           label={language.text}
@@ -148,20 +107,10 @@ export function Prompt() {
           name={`Length: ${size.name ?? ''}`}
           onClick={handleChooseSize}
         />
-        <div style={{ flex: 1 }} />
         <button
           type="button"
-          className="q-button-reset"
+          className="q-button-reset q-submit"
           onClick={() => void controller.handleSubmit()}
-          style={{
-            height: h(36),
-            padding: `0 ${w(20)}px`,
-            borderRadius: h(18),
-            background: AppColors.accent,
-            color: AppColors.pageBackground,
-            fontSize: sp(14),
-            fontWeight: 600,
-          }}
         >
           Submit
         </button>

@@ -1,12 +1,23 @@
 import type { RefObject } from 'react';
-import { AppTextStyleV2 } from '../../common/app_text_style';
-import { h, useScreenSize, w } from '../../common/utils/size_utils';
+import { AppColors } from '../../common/colors';
+import { cssSp } from '../../common/utils/size_utils';
 import { CountAndClear } from '../../widgets/count_and_clear';
 import type { FieldElement } from '../../widgets/w_text_field';
 import { WTextField } from '../../widgets/w_text_field';
 import '../../widgets/widgets.css';
+import './home_page.css';
 
 export const PROMPT_HINT = 'Start typing prompt…';
+
+// the text and hint styles of the app's inputs, in CSS lengths: the same at every window size
+const TEXT_STYLE = {
+  fontFamily: 'Poppins, sans-serif',
+  fontSize: cssSp(15),
+  fontWeight: 'normal',
+  color: AppColors.primaryText,
+} as const;
+const HINT_STYLE = { ...TEXT_STYLE, color: AppColors.hint, lineHeight: 1 } as const;
+const FIELD_STYLE = { lineHeight: 1.4 } as const;
 
 export interface PromptTextFieldProps {
   /** the composer's focus handle */
@@ -20,12 +31,11 @@ export interface PromptTextFieldProps {
 
 /** The free prompt's multi-line field with its character counter and clear button. */
 export function PromptTextField({ inputRef, value, onChanged, maxLength }: PromptTextFieldProps) {
-  useScreenSize();
   // untrimmed, in UTF-16 code units, as the submission counts
   const count = value.length;
 
   return (
-    <div style={{ position: 'relative', paddingBottom: h(28) }}>
+    <div className="q-prompt-text">
       <WTextField
         inputRef={inputRef}
         value={value}
@@ -35,27 +45,17 @@ export function PromptTextField({ inputRef, value, onChanged, maxLength }: Promp
         maxLength={maxLength}
         maxLengthEnforcement="none"
         ariaLabel="Prompt"
-        style={AppTextStyleV2.input}
-        decoration={{ hintText: PROMPT_HINT, hintStyle: AppTextStyleV2.textFieldHint }}
-        fieldStyle={{ lineHeight: 1.4 }}
+        style={TEXT_STYLE}
+        decoration={{ hintText: PROMPT_HINT, hintStyle: HINT_STYLE }}
+        fieldStyle={FIELD_STYLE}
       />
-      <div
-        style={{
-          position: 'absolute',
-          right: 0,
-          bottom: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: w(8),
-        }}
-      >
+      <div className="q-prompt-counter">
         <CountAndClear
           count={count}
           limit={maxLength}
           testId="prompt-counter"
           field={inputRef}
           onClear={() => onChanged('')}
-          buttonStyle={{ width: w(24), height: w(24), alignItems: 'center' }}
         />
       </div>
     </div>

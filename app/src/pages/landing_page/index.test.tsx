@@ -10,6 +10,7 @@ import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import { NetworkUtils, type PlatformNetworkStatus } from '../../common/utils/network_utils';
 import { PageRegistry } from '../../common/utils/page_registry';
 import { StorageUtils } from '../../common/utils/storage_utils';
+import { markupAtSizes, WINDOW_SIZES } from '../../testing/window_size';
 import { User } from '../../models/user';
 import { AccountProvider } from '../../store/account_provider';
 import { ConfigProvider } from '../../store/config_provider';
@@ -91,7 +92,6 @@ describe('LandingPage layout', () => {
   it('shows the headline, every sample with fill on the first, third and fifth rows, and both ways in', () => {
     renderLanding();
     expect(screen.getByRole('heading')).toHaveTextContent('Ask AI to WriteAnything For You');
-    expect(screen.getByText('Anything', { exact: false })).toHaveStyle({ color: '#17CE92' });
     const rows = screen.getAllByTestId('landing-item');
     expect(rows).toHaveLength(landingItems.length);
     expect(rows.map((row) => row.dataset.filled)).toEqual([
@@ -111,19 +111,12 @@ describe('LandingPage layout', () => {
     expect(screen.getByRole('button', { name: 'Sign in with Google' })).toBeInTheDocument();
   });
 
-  it.each([
-    [812, 64, 36, 380],
-    [650, 56, 32, 300],
-  ])('at %i px high: logo %i w, headline %i sp, list %i h', (height, logo, title, list) => {
-    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
-    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
-    window.dispatchEvent(new Event('resize'));
-    renderLanding();
-    expect(screen.getByRole('img', { name: 'Quillora' })).toHaveAttribute('width', String(logo));
-    expect(screen.getByRole('heading')).toHaveStyle({ fontSize: `${title}px` });
-    expect(screen.getByTestId('landing-list')).toHaveStyle({
-      height: `${(list * height) / 812}px`,
+  it('draws the same markup at every window size (the sizes are CSS on the root units)', () => {
+    const [phone, ...others] = markupAtSizes(WINDOW_SIZES, () => {
+      const { container, unmount } = renderLanding();
+      return { markup: container.innerHTML, unmount };
     });
+    for (const markup of others) expect(markup).toBe(phone);
   });
 
   it('opens the preview of a sample with its prompt and response', async () => {

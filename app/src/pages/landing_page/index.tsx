@@ -1,16 +1,15 @@
 import { IonPage } from '@ionic/react';
 import { landingItems, type LandingItem } from '../../classes/landing_item';
-import { argb } from '../../common/colors';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import { PageRegistry } from '../../common/utils/page_registry';
-import { h, isSmallScreen, sp, useScreenSize, w } from '../../common/utils/size_utils';
 import { firstScreenShown } from '../../first_screen';
 import { AccountProvider } from '../../store/account_provider';
 import { ConfigProvider } from '../../store/config_provider';
 import { useController } from '../../store/use_controller';
 import { useProvider } from '../../store/use_provider';
 import { EmptyLayout } from '../../widgets/empty_layout';
-import { LANDING_BACKGROUND, LandingController } from './landing_controller';
+import { LandingController } from './landing_controller';
+import './landing_page.css';
 import { LandingItemRow } from './landing_item_row';
 import { SignInWithGoogle } from './sign_in_with_google';
 
@@ -29,7 +28,6 @@ export {
 
 /** The first screen without a login id: the samples and the two ways in. */
 export function LandingPage() {
-  useScreenSize();
   const account = useProvider(AccountProvider);
   const config = useProvider(ConfigProvider);
   const controller = useController(() => new LandingController(account, config), {
@@ -45,70 +43,28 @@ export function LandingPage() {
     });
   };
 
-  const small = isSmallScreen();
-  const logoSide = w(small ? 56 : 64);
-
   return (
     <IonPage data-page="LandingPage">
       <EmptyLayout>
-        <div
-          style={{
-            height: '100%',
-            overflowY: 'auto',
-            background: LANDING_BACKGROUND,
-            boxSizing: 'border-box',
-            padding: `0 ${w(20)}px var(--ion-safe-area-bottom, env(safe-area-inset-bottom, 0px))`,
-          }}
-        >
-          <div style={{ height: h(84) }} />
-          <img
-            src={LOGO_WITH_BG_IMAGE}
-            alt="Quillora"
-            width={logoSide}
-            height={logoSide}
-            style={{ display: 'block', margin: '0 auto', borderRadius: logoSide * 0.3125 }}
-          />
-          <div style={{ height: h(16) }} />
-          <h1
-            style={{
-              margin: 0,
-              textAlign: 'center',
-              color: '#FFFFFF',
-              fontWeight: 700,
-              lineHeight: 1.1,
-              fontSize: sp(small ? 32 : 36),
-            }}
-          >
+        <div className="q-landing">
+          <img src={LOGO_WITH_BG_IMAGE} alt="Quillora" className="q-landing-logo" />
+          <h1 className="q-landing-title">
             Ask AI to Write
             <br />
-            <span style={{ color: argb(0xff17ce92) }}>Anything </span>
+            <span>Anything </span>
             For You
           </h1>
-          <div style={{ height: h(40) }} />
-          <div
-            data-testid="landing-list"
-            style={{ height: h(small ? 300 : 380), overflowY: 'auto' }}
-          >
+          <div data-testid="landing-list" className="q-landing-list">
             {landingItems.map((item, index) => (
               <LandingItemRow key={item.prompt} item={item} index={index} onTryIt={handleTryItem} />
             ))}
           </div>
-          <div style={{ height: h(28) }} />
+          <div className="q-landing-gap" />
           <SignInWithGoogle onPressed={() => void handleSignInWithGoogle()} />
           <button
             type="button"
-            className="q-button-reset"
+            className="q-button-reset q-skip-login"
             onClick={() => void handleLogin()}
-            style={{
-              display: 'block',
-              width: '100%',
-              marginTop: h(12),
-              textAlign: 'center',
-              textDecoration: 'underline',
-              fontSize: sp(13.5),
-              fontWeight: 500,
-              color: argb(0xff878595),
-            }}
           >
             Skip Login
           </button>

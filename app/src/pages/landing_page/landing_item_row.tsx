@@ -1,10 +1,5 @@
 import { chatbubbleOutline, chevronForward } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
-import { argb } from '../../common/colors';
-import { h, w, useScreenSize } from '../../common/utils/size_utils';
 import type { LandingItem } from '../../classes/landing_item';
-import { WColumn } from '../../widgets/w_column';
-import { WRow } from '../../widgets/w_row';
 import { Icon } from '../../widgets/icon';
 
 /**
@@ -25,18 +20,6 @@ export function runningText(text: string): string {
   return `${space > 0 ? cut.slice(0, space) : cut}…`;
 }
 
-function clamp(lines: number): CSSProperties {
-  return lines === 1
-    ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
-    : {
-        display: '-webkit-box',
-        WebkitBoxOrient: 'vertical',
-        WebkitLineClamp: lines,
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-      };
-}
-
 export interface LandingItemRowProps {
   item: LandingItem;
   index: number;
@@ -45,61 +28,21 @@ export interface LandingItemRowProps {
 
 /** A sample of the landing list; the first, third, ... rows are filled. */
 export function LandingItemRow({ item, index, onTryIt }: LandingItemRowProps) {
-  useScreenSize();
-  const filled = index % 2 === 0;
+  // styles in landing_page.css
   return (
-    <div
-      data-testid="landing-item"
-      data-filled={filled}
-      style={{
-        borderRadius: w(8),
-        padding: `${h(12)}px ${w(16)}px`,
-        background: filled ? argb(0xff282a34) : 'transparent',
-      }}
-    >
-      <WRow gap={13}>
-        <Icon
-          icon={chatbubbleOutline}
-          style={{ fontSize: w(21), flex: 'none', color: argb(0xff878595) }}
-        />
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          <WColumn gap={8} mainAxisSize="min" crossAxisAlignment="stretch">
-            <div style={{ fontSize: 14, fontWeight: 700, color: argb(0xfff1eef9), ...clamp(1) }}>
-              {item.prompt}
-            </div>
-            <div style={{ fontSize: 13, color: argb(0xffbdbbcc), ...clamp(2) }}>
-              {runningText(item.response)}
-            </div>
-          </WColumn>
-        </div>
-        <button
-          type="button"
-          className="q-button-reset"
-          style={{ flex: 'none' }}
-          onClick={() => onTryIt(item)}
-        >
-          <WColumn gap={4} mainAxisSize="min">
-            <span
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                borderRadius: 5,
-                padding: `${h(4)}px ${w(8)}px`,
-                background: argb(0xff17ce92),
-                color: argb(0xff181a20),
-                fontSize: 15,
-                whiteSpace: 'nowrap',
-              }}
-            >
-              Try It
-              <Icon icon={chevronForward} style={{ fontSize: 14 }} />
-            </span>
-            <span style={{ fontSize: 12.5, color: argb(0xff75767e), whiteSpace: 'nowrap' }}>
-              {item.runCount} runs
-            </span>
-          </WColumn>
-        </button>
-      </WRow>
+    <div data-testid="landing-item" data-filled={index % 2 === 0} className="q-landing-row">
+      <Icon icon={chatbubbleOutline} className="q-landing-row-icon" />
+      <div className="q-landing-row-text">
+        <div className="q-landing-row-prompt">{item.prompt}</div>
+        <div className="q-landing-row-answer">{runningText(item.response)}</div>
+      </div>
+      <button type="button" className="q-button-reset q-landing-try" onClick={() => onTryIt(item)}>
+        <span className="q-landing-try-pill">
+          Try It
+          <Icon icon={chevronForward} />
+        </span>
+        <span className="q-landing-runs">{item.runCount} runs</span>
+      </button>
     </div>
   );
 }

@@ -67,11 +67,11 @@ describe('text fields', () => {
 
     fireEvent.change(box, { target: { value: 'a😀b' } });
     expect(counter).toHaveTextContent('4 / 4');
-    expect(counter.style.color).not.toBe('rgb(255, 107, 107)');
+    expect(counter).toHaveAttribute('data-over', 'false');
 
     fireEvent.change(box, { target: { value: 'ab   ' } });
     expect(counter).toHaveTextContent('5 / 4');
-    expect(counter.style.color).toBe('rgb(255, 107, 107)');
+    expect(counter).toHaveAttribute('data-over', 'true');
   });
 
   it('a text area without a limit or line counts shows 1000, 7 lines at least, and no title', () => {
