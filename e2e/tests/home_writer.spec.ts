@@ -9,19 +9,57 @@ async function signIn(page: Page): Promise<void> {
   await expect(onTop(page, 'HomePage')).toBeVisible();
 }
 
-/** A finger drawn from right to left across the screen at height `y`. */
-async function swipeLeft(page: Page, y: number): Promise<void> {
+/** A finger drawn 250 px across the screen at height `y`, right to left unless `toRight`. */
+async function swipe(page: Page, y: number, toRight = false): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] });
-  for (let step = 1; step <= 10; step += 1) {
+  const from = toRight ? 55 : 320;
+  const step = toRight ? 25 : -25;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let move = 1; move <= 10; move += 1) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: [{ x: 320 - step * 25, y }],
+      touchPoints: [{ x: from + move * step, y }],
     });
     // a finger moves once a frame: ten moves in one frame are no gesture a phone reports
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const TABS = ['Writer', 'Chat'] as const;
+
+/**
+ * Waits until the pages have stopped moving, then checks that they show one whole tab, the one
+ * the tab bar selects, with its line under it and the other page out of reach.
+ */
+async function expectOnWholeTab(page: Page, name: (typeof TABS)[number]): Promise<void> {
+  const home = onTop(page, 'HomePage');
+  const pager = home.locator('.q-home-pager');
+  const offset = () => pager.evaluate((node) => node.scrollLeft);
+  // still for 300 ms: the snap and the pager's own settling are over
+  await expect
+    .poll(async () => {
+      const before = await offset();
+      await page.waitForTimeout(300);
+      return (await offset()) === before;
+    })
+    .toBe(true);
+  const index = TABS.indexOf(name);
+  const width = await pager.evaluate((node) => node.clientWidth);
+  expect(await offset()).toBeCloseTo(index * width, 0);
+  await expect(home.getByRole('tab', { name, selected: true })).toBeVisible();
+  await expect(home.locator('[role="tabpanel"]:not([inert])')).toHaveId(`home-panel-${index}`);
+  // the line slides over to its tab for 300 ms
+  const tab = home.getByRole('tab', { name });
+  await expect
+    .poll(async () => {
+      const [line, box] = [
+        await tab.locator('[data-indicator]').boundingBox(),
+        await tab.boundingBox(),
+      ];
+      return line!.x + line!.width / 2 - (box!.x + box!.width / 2);
+    })
+    .toBeCloseTo(0, 0);
 }
 
 /** The text frames the app sends over the writer WebSocket. */
@@ -79,7 +117,7 @@ test.describe('home page, Writer tab', () => {
     await expect(field).toBeInViewport({ ratio: 1 });
 
     // a sideways move of the pages selects the one they settle on
-    await swipeLeft(page, 700);
+    await swipe(page, 700);
     await expect(home.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-selected', 'true');
     await expect(field).not.toBeInViewport();
   });
@@ -173,4 +211,79 @@ test.describe('home page, Writer tab', () => {
       onTop(page, 'HomePage').getByRole('button', { name: 'Length: Medium' }),
     ).toBeVisible();
   });
+});
+
+test.describe('home page, tab pager', () => {
+  test.beforeEach(async ({ page }) => signIn(page));
+
+  /** Taps `name` and resolves while its page is still sliding in. */
+  async function tapAndCatchSlide(page: Page, name: (typeof TABS)[number]): Promise<void> {
+    const home = onTop(page, 'HomePage');
+    await home.getByRole('tab', { name }).click();
+    await home.locator('.q-home-pager').evaluate(
+      (node) =>
+        new Promise<void>((resolve) => {
+          const look = () => {
+            const share = node.scrollLeft / node.clientWidth;
+            if (share > 0.02 && share < 0.98) resolve();
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
+  }
+
+  const cases: {
+    name: string;
+    start: (page: Page) => Promise<void>;
+    toRight: boolean;
+    ends: (typeof TABS)[number];
+  }[] = [
+    {
+      // the message list scrolls up and down only: a sideways move is the pages'
+      name: "over the Chat's messages, back to the Writer",
+      start: async (page) => {
+        await onTop(page, 'HomePage').getByRole('tab', { name: 'Chat' }).click();
+        await expectOnWholeTab(page, 'Chat');
+      },
+      toRight: true,
+      ends: 'Writer',
+    },
+    {
+      name: 'back to the Writer while the tapped Chat slides in',
+      start: (page) => tapAndCatchSlide(page, 'Chat'),
+      toRight: true,
+      ends: 'Writer',
+    },
+    {
+      name: 'back to the Chat while the tapped Writer slides in',
+      start: async (page) => {
+        await onTop(page, 'HomePage').getByRole('tab', { name: 'Chat' }).click();
+        await expectOnWholeTab(page, 'Chat');
+        await tapAndCatchSlide(page, 'Writer');
+      },
+      toRight: false,
+      ends: 'Chat',
+    },
+  ];
+  for (const { name, start, toRight, ends } of cases) {
+    test(`a swipe ${name} ends on that whole tab; the tab bar and the back button still work`, async ({
+      page,
+    }) => {
+      await start(page);
+      await swipe(page, 600, toRight);
+      await expectOnWholeTab(page, ends);
+      await expect(page).toHaveURL(/\/$/);
+
+      const other = ends === 'Writer' ? 'Chat' : 'Writer';
+      const home = onTop(page, 'HomePage');
+      await home.getByRole('tab', { name: other }).click();
+      await expectOnWholeTab(page, other);
+      await home.getByRole('button', { name: 'History' }).click();
+      await expect(onTop(page, 'HistoryPage')).toBeVisible();
+      await page.goBack();
+      await expect(onTop(page, 'HomePage')).toBeVisible();
+      await expectOnWholeTab(page, other);
+    });
+  }
 });

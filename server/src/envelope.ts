@@ -17,11 +17,6 @@ export function okJson(dataJson: Buffer): Buffer {
   return Buffer.concat([OK_START, dataJson, OK_END]);
 }
 
-/** The success envelope around data already written as JSON text. */
-export function okJsonText(dataJson: string): string {
-  return `{"status":0,"data":${dataJson},"msg":""}`;
-}
-
 export function fail(msg: string, status = 1): Envelope<null> {
   return { status, data: null, msg };
 }

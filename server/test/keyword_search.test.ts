@@ -29,6 +29,8 @@ const RECORDS: [prompt: string, result: string][] = [
   ['İstanbul', 'KELVIN sign: \u212a'],
   ['MiXeD CaSe', 'back\\slash "quoted"'],
   ['ab', 'x'],
+  ['Ärger im Büro', 'viel Ärger'],
+  ['Überall Ärger', 'ärgerlich'],
   ...[1, 2, 3].map((n): [string, string] => [`Note ${n}`, `paged ${n}`]),
 ];
 
@@ -136,6 +138,8 @@ describe('keyword search with the text index', () => {
       ...KEYWORDS.map((keyword) => [keyword, 0, 200] as const),
       ['note', 0, 2],
       ['note', 2, 2],
+      // the record beyond the page, cut off, is not ASCII
+      ['ärger', 0, 1],
     ] as const) {
       const json = await repo.keywordPageJson(account, offset, size, keyword);
       // only the SQLite index writes the JSON; the route reads historyPage elsewhere
@@ -161,7 +165,7 @@ describe('keyword search with the text index', () => {
 
   it.skipIf(usingPostgres)("reads no record of another request's open transaction", async () => {
     const repo = createWriterRecordsRepository(db);
-    let reading: Promise<string | undefined> | undefined;
+    let reading: Promise<Buffer | undefined> | undefined;
     const undone = db.transaction().execute(async (tx) => {
       const now = nowIso();
       await tx
@@ -260,8 +264,8 @@ describe('keyword search over running and ended records', () => {
     { name: 'pending', steps: [], listed: '', unindexed: true },
     {
       name: 'running',
-      steps: [save('badger'), save('badger so far')],
-      listed: 'badger so far',
+      steps: [save('badger'), save('badger só far')],
+      listed: 'badger só far',
       unindexed: true,
     },
     {
@@ -336,17 +340,9 @@ describe('keyword search over running and ended records', () => {
       .reverse();
 
   it('finds what the scan finds, running records included, newest first', async () => {
-    for (const keyword of [
-      'otter',
-      'OTTER',
-      'à la',
-      'badger',
-      'heron',
-      'egret',
-      'tale',
-      'r',
-      'ot',
-    ]) {
+    // the last two are too short for the index: the scan answers them
+    const keywords = ['otter', 'OTTER', 'à la', 'SÓ FAR', 'badger', 'heron', 'egret', 'tale'];
+    for (const keyword of [...keywords, 'r', 'ot']) {
       const found = await indexedTexts(db, runner, keyword);
       expect(found, keyword).toEqual(await scanTexts(db, runner, keyword));
       expect(found, keyword).toEqual(listed(keyword.toLowerCase()));

@@ -46,16 +46,15 @@ export interface WriterRecordsRepository extends GenerationRecords<
    */
   historyPageJson(accountId: number, offset: number, size: number): Promise<Buffer>;
   /**
-   * A keyword's page as the same JSON, as text (it is read where it is sent), where the SQLite
-   * text index finds it; undefined where it does not (no index, a keyword shorter than it can
-   * use, PostgreSQL): historyPage has it then.
+   * A keyword's page as the same JSON, where the SQLite text index finds it; undefined where it
+   * does not (no index, a keyword shorter than it can use, PostgreSQL): historyPage has it then.
    */
   keywordPageJson(
     accountId: number,
     offset: number,
     size: number,
     keyword: string,
-  ): Promise<string | undefined>;
+  ): Promise<Buffer | undefined>;
   /** Deletes records untouched since `cutoff` that never ended, or ended without any text. */
   deleteAbandoned(cutoff: string): Promise<number>;
   /** Deletes the user's record; answers how many were deleted. */
@@ -102,15 +101,19 @@ function withPageValues<R>(
   accountId: number,
   offset: number,
   limit: number,
+  more: (value: unknown) => unknown = (value) => value,
 ): CompiledQuery<R> {
-  const values = new Map([
-    [ACCOUNT_SLOT, accountId],
-    [OFFSET_SLOT, offset],
-    [LIMIT_SLOT, limit],
-  ]);
   return {
     ...compiled,
-    parameters: compiled.parameters.map((value) => values.get(value as number) ?? value),
+    parameters: compiled.parameters.map((value) =>
+      value === ACCOUNT_SLOT
+        ? accountId
+        : value === OFFSET_SLOT
+          ? offset
+          : value === LIMIT_SLOT
+            ? limit
+            : more(value),
+    ),
   };
 }
 
@@ -119,13 +122,28 @@ const PHRASE_SLOT = '"keyword phrase slot"';
 const ASCII_SLOT = 'keyword slot';
 const FOLDED_SLOT = 'keyword slot \u00e9';
 
+/** A keyword page as SQLite writes it, with the record read beyond it, and that record's size. */
+interface KeywordPageRow {
+  /** the page's JSON (UTF-8) with every record read, newest first, and "has_more" false */
+  page: Buffer;
+  count: number;
+  /** the bytes of the oldest record's JSON: the one after the page, when there are more */
+  last: number | null;
+}
+
 /**
  * The history page of a keyword through the SQLite text index: the index's matches newest
- * first, each checked with the plain condition, merged with the account's running records that
- * match (the index holds ended records only), until the page is full. (Looking up all the
- * matches first would cost a keyword found in every record as much as a scan.) The statement
- * is built and compiled once for each form of the plain condition (ASCII keywords, and the
- * rest); a request only puts its own values in place of the stand-ins.
+ * first, each checked with the plain condition where the index cannot decide, merged with the
+ * account's running records that match (the index holds ended records only), until the page is
+ * full. (Looking up all the matches first would cost a keyword found in every record as much as
+ * a scan.) The statement is built and compiled once for each form of the plain condition (ASCII
+ * keywords, and the rest); a request only puts its own values in place of the stand-ins.
+ *
+ * The index holds the case-folded texts, and the phrase is the case-folded keyword, so for a
+ * keyword that is folded (not ASCII) a match is exactly the plain condition: casefold(text)
+ * contains it. An ASCII keyword is compared by LIKE, which folds ASCII letters alone, while the
+ * index also folds letters such as the Kelvin sign into ASCII ones: those matches are checked.
+ * Running records are not in the index: the plain condition alone decides for them.
  */
 function indexedHistoryPages(db: Db) {
   const index = sql.table(KEYWORD_INDEX_TABLE);
@@ -134,27 +152,33 @@ function indexedHistoryPages(db: Db) {
   const compile = <R>(columns: Columns, standIn: string) => {
     const contains = (column: string) => containsIgnoringCase(db, sql.ref(column), standIn);
     const matches = sql`(${contains('w.prompt')} or ${contains('w.result')})`;
+    const checked = foldsInSqlite(standIn) ? sql`` : sql`and ${matches}`;
     // a cross join keeps the index the outer loop, in its own rowid order; ordered by the
     // index's rowid, both sides are merged as they come, with no sort
     return sql<R>`
       select ${columns(sql`${index}.rowid`)}
       from ${index} cross join writer_records w on w.id = ${index}.rowid
       where ${index} match ${PHRASE_SLOT} and w.account_id = ${ACCOUNT_SLOT}
-        and ${sql.raw(endedCondition('w'))} and (w.stat != 'error' or w.result != '')
-        and ${matches}
+        and ${sql.raw(endedCondition('w'))} and (w.stat != 'error' or w.result != '') ${checked}
       union all
       select ${columns(sql`w.id`)}
       from writer_records w
       where w.account_id = ${ACCOUNT_SLOT} and ${sql.raw(runningCondition('w'))} and ${matches}
-      order by id desc limit ${evaluatedLimit(LIMIT_SLOT)} offset ${OFFSET_SLOT}`.compile(db);
+      order by id desc limit ${evaluatedLimit(LIMIT_SLOT)} offset ${OFFSET_SLOT}`;
   };
   const formOf = (standIn: string) => ({
     rows: compile<HistoryRow>(
       (id) => sql`${id} as id, w.uid, w.prompt, w.result, w.created_time`,
       standIn,
-    ),
-    // the same page as the JSON the answer carries, written by SQLite (its first column)
-    json: compile<{ json: string }>((id) => sql`${recordJson('w')} as json, ${id} as id`, standIn),
+    ).compile(db),
+    // the whole list as the JSON the answer carries, written by SQLite in one value: the records
+    // are joined in the order the page reads them (the subquery's, nothing sorts them again), and
+    // the bare column takes its value from the row of min(id), the oldest, the page's last
+    json: sql<KeywordPageRow>`
+      select cast('{"list":[' || coalesce(group_concat(json, ','), '') || '],"has_more":false}'
+          as blob) as page,
+        count(*) as count, min(id) as oldest, octet_length(json) as last
+      from (${compile((id) => sql`${recordJson('w')} as json, ${id} as id`, standIn)})`.compile(db),
     pattern: likeContains(standIn),
   });
   // compiled on first use: a database without the index never asks for them
@@ -170,13 +194,9 @@ function indexedHistoryPages(db: Db) {
     forms ??= { ascii: formOf(ASCII_SLOT), folded: formOf(FOLDED_SLOT) };
     const form = foldsInSqlite(keyword) ? forms.folded : forms.ascii;
     const pattern = likeContains(keyword);
-    const query = withPageValues(pick(form), accountId, offset, limit);
-    return {
-      ...query,
-      parameters: query.parameters.map((value) =>
-        value === PHRASE_SLOT ? phrase : value === form.pattern ? pattern : value,
-      ),
-    };
+    return withPageValues(pick(form), accountId, offset, limit, (value) =>
+      value === PHRASE_SLOT ? phrase : value === form.pattern ? pattern : value,
+    );
   };
 }
 
@@ -219,15 +239,15 @@ export function createWriterRecordsRepository(
   const keywordPageFor = indexedHistoryPages(db);
   const sqlite = dialectOf(db) === 'sqlite';
   const connection = sqliteConnectionOf(db);
-  // the keyword pages' statements on the connection itself, answering the JSON column alone
-  const plucked = new Map<string, Statement<unknown[], string>>();
-  const pluckedRows = (query: CompiledQuery): string[] => {
-    let statement = plucked.get(query.sql);
+  // the keyword pages' statements on the connection itself
+  const keywordStatements = new Map<string, Statement<unknown[], KeywordPageRow>>();
+  const keywordPageStatement = (text: string) => {
+    let statement = keywordStatements.get(text);
     if (!statement) {
-      statement = connection!.prepare<unknown[], string>(query.sql).pluck();
-      plucked.set(query.sql, statement);
+      statement = connection!.prepare<unknown[], KeywordPageRow>(text);
+      keywordStatements.set(text, statement);
     }
-    return statement.all(query.parameters);
+    return statement;
   };
 
   async function readPageJson(accountId: number, offset: number, size: number): Promise<Buffer> {
@@ -345,11 +365,14 @@ export function createWriterRecordsRepository(
         trimmed,
         phrase,
       );
-      const list =
+      const read =
         connection && !connection.inTransaction
-          ? pluckedRows(query)
-          : (await db.executeQuery(query)).rows.map((row) => row.json);
-      return pageJsonText(list.slice(0, size), list.length > size);
+          ? keywordPageStatement(query.sql).get(query.parameters)!
+          : (await db.executeQuery(query)).rows[0]!;
+      if (read.count <= size) return read.page;
+      // without the record after the page and the comma before it, and with more to come
+      const cut = read.page.length - LIST_END.last.length - read.last! - 1;
+      return Buffer.concat([read.page.subarray(0, cut), LIST_END.more]);
     },
 
     async historyPage(accountId, offset, limit, keyword) {

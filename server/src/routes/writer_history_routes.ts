@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import type { RoutePluginOptions } from '../deps.js';
-import { ok, okJson, okJsonText, STATUS, UserFacingError } from '../envelope.js';
+import { ok, okJson, STATUS, UserFacingError } from '../envelope.js';
 import { answers, DeletedJson, HistoryPageJson } from '../record_schemas.js';
 import { toWriterRecord } from '../records.js';
 import type { Repositories } from '../repositories/index.js';
@@ -63,9 +63,6 @@ export const writerHistoryRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> 
           ? await repos.writerRecords.historyPageJson(owner.id, offset, page_size)
           : await repos.writerRecords.keywordPageJson(owner.id, offset, page_size, keyword);
       // the answer is already JSON: it goes out as it is, not through the schema's serialiser
-      if (typeof page === 'string') {
-        return (reply as FastifyReply).type(JSON_TYPE).send(okJsonText(page));
-      }
       if (page) {
         const answer = okJson(page);
         // Fastify knows bytes by their ArrayBuffer; where the global one is another realm's (the

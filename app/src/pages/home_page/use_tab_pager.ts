@@ -101,6 +101,10 @@ export function useTabPager(count: number, width: number, onChange: () => void):
       onTouchStart: () => {
         touching.current = true;
         moved.current = false;
+        // a finger on the pages while a tapped tab's page slides in ends the slide at once: the
+        // browser would finish the slide first and drop the finger's moves meanwhile
+        const node = pagerRef.current;
+        if (steering.current && node) node.scrollLeft = current.current * node.clientWidth;
       },
       onTouchMove: () => {
         moved.current = true;

@@ -316,7 +316,7 @@ export function Chat() {
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
-          overscrollBehavior: 'contain',
+          overscrollBehaviorY: 'contain',
           padding: `0 ${w(16)}px`,
         }}
       >
