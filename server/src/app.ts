@@ -46,6 +46,11 @@ export interface BuildOverrides {
   firebaseKeys?: JWTVerifyGetKey;
   /** The language model; defaults to the one the settings name (tests pass a scripted one). */
   provider?: LanguageModelProvider;
+  /**
+   * Generation records are written on the event loop's connection instead of a thread of
+   * their own (a database wrapped to watch its writes).
+   */
+  writesOnLoop?: boolean;
 }
 
 /**
@@ -133,6 +138,10 @@ async function assemble(
     repos,
     provider: overrides.provider ?? createProvider(config.llm),
     log: app.log,
+    writeThreadFile:
+      config.databaseUrl || overrides.writesOnLoop || config.dbFile === ':memory:'
+        ? undefined
+        : config.dbFile,
   });
   const deps: AppDeps = { config, repos, auth, generation, log: app.log };
   app.decorate('deps', deps);

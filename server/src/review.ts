@@ -13,7 +13,7 @@ export const NO_REVIEW: ReviewAsk = { request_review: false, reviewType: 0 };
  * invite a store review: once per user, at the configured success count.
  */
 export async function countSuccessAndAskReview(
-  users: Repositories['users'],
+  users: Pick<Repositories['users'], 'countSuccess'>,
   settings: Config['review'],
   accountId: number,
 ): Promise<ReviewAsk> {

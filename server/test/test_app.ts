@@ -76,7 +76,9 @@ export async function startTestService(
   const logger = logLines
     ? { level: 'info', stream: { write: (line: string) => void logLines.push(line) } }
     : false;
-  const app = await buildApp(config, { db: wrapDb(handle.db), logger, ...overrides });
+  // writes on a thread of their own would pass the wrapper by
+  const writesOnLoop = Boolean(options.wrapDb);
+  const app = await buildApp(config, { db: wrapDb(handle.db), logger, writesOnLoop, ...overrides });
   await app.ready();
   return {
     app,

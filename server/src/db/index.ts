@@ -70,6 +70,9 @@ function reusingStatements(database: SQLite.Database): SqliteDatabase {
       return database.inTransaction;
     },
     prepare(text) {
+      // a transaction takes the write lock at its start: a second connection (the generation
+      // writes' thread) may commit between its read and its write, which would fail the write
+      if (text === 'begin') text = 'begin immediate';
       let statement = prepared.get(text);
       if (!statement) {
         // statements with lists of changing length are many; start over rather than grow
@@ -108,6 +111,16 @@ export function sqliteConnectionOf(db: Db): SQLite.Database | undefined {
   return sqliteConnections.get(db);
 }
 
+function openSqliteDb(file: string): Db {
+  const sqlite = openSqlite(file);
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+    plugins: [evaluatedLimits],
+  });
+  sqliteConnections.set(db, sqlite);
+  return db;
+}
+
 /**
  * Opens the database the settings name (PostgreSQL when DATABASE_URL is set), migrates it and
  * builds the keyword index; `log` gets the line that tells when there can be none.
@@ -117,14 +130,9 @@ export async function createDb(
   log: (line: string) => void = console.error,
 ): Promise<DbHandle> {
   const dialect: DialectName = config.databaseUrl ? 'postgres' : 'sqlite';
-  const sqlite = config.databaseUrl ? undefined : openSqlite(config.dbFile);
-  const db = new Kysely<Database>({
-    dialect: sqlite
-      ? new SqliteDialect({ database: reusingStatements(sqlite) })
-      : postgresDialect(config.databaseUrl!),
-    plugins: sqlite ? [evaluatedLimits] : [],
-  });
-  if (sqlite) sqliteConnections.set(db, sqlite);
+  const db = config.databaseUrl
+    ? new Kysely<Database>({ dialect: postgresDialect(config.databaseUrl) })
+    : openSqliteDb(config.dbFile);
   try {
     await migrate(db, dialect);
     await ensureKeywordIndex(db, dialect, log);

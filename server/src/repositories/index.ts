@@ -46,6 +46,8 @@ export interface Repositories {
    * of them so that, failing, it undoes only its own changes.
    */
   writeBatch<T>(work: (repos: Repositories, alone: RunAlone) => Promise<T>): Promise<T>;
+  /** The first history pages as last read (SQLite only), for writes on another connection. */
+  historyPages: HistoryPageCache | undefined;
   /** Stops the threads that read beside the event loop. */
   close(): Promise<void>;
 }
@@ -166,6 +168,7 @@ export function createRepositories(
       pages?.committed();
       return result;
     },
+    historyPages,
     close: async () => readers?.close(),
     health: createHealthRepository(db, options.sqliteFile),
     users: createUsersRepository(db, tokenLookups),

@@ -1,5 +1,6 @@
 // Users (one row per account) and their access tokens (only each token's SHA-256 is kept).
 import { nowIso, type Db, type UserRow } from '../db/index.js';
+import { compiledOnce } from './compiled_once.js';
 import { storable } from './storable.js';
 import { TokenCache } from './token_cache.js';
 
@@ -59,15 +60,19 @@ export interface UsersRepository {
   countSuccess(accountId: number, askAt: number): Promise<boolean>;
 }
 
-/** Runs `work` in the transaction `db` is already in (a batch of writes), or in one of its own. */
-function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
-}
-
 export function createUsersRepository(
   db: Db,
   lookups: TokenLookups = createTokenLookups(),
 ): UsersRepository {
+  // asked on every authenticated call the cache misses (a hash is hex: never the stand-in)
+  const tokenQuery = compiledOnce(
+    (hash: string) =>
+      db
+        .selectFrom('access_tokens')
+        .select(['account_id', 'uid', 'last_used_time', 'created_time'])
+        .where('token_hash', '=', hash),
+    ['\u0000hash'],
+  );
   const tokenValues = (account: Account, hash: string, verified: boolean) => {
     const now = nowIso();
     return {
@@ -133,11 +138,7 @@ export function createUsersRepository(
       const cached = lookups.get(tokenHash);
       if (cached) return cached;
       const mark = lookups.mark;
-      const row = await db
-        .selectFrom('access_tokens')
-        .select(['account_id', 'uid', 'last_used_time', 'created_time'])
-        .where('token_hash', '=', tokenHash)
-        .executeTakeFirst();
+      const [row] = (await db.executeQuery(tokenQuery(tokenHash))).rows;
       if (row?.account_id == null) return undefined;
       const found = {
         account: { id: row.account_id, uid: row.uid },
@@ -196,23 +197,23 @@ export function createUsersRepository(
       lookups.clear();
     },
 
-    countSuccess: (accountId, askAt) =>
-      inTransaction(db, async (trx) => {
-        const user = await trx
-          .updateTable('users')
-          .set((eb) => ({ success_count: eb('success_count', '+', 1) }))
-          .where('id', '=', accountId)
-          .returning(['success_count', 'review_requested'])
-          .executeTakeFirst();
-        if (!user || askAt === 0) return false;
-        if (user.review_requested !== 0 || user.success_count < askAt) return false;
-        const claimed = await trx
-          .updateTable('users')
-          .set({ review_requested: 1 })
-          .where('id', '=', accountId)
-          .where('review_requested', '=', 0)
-          .executeTakeFirst();
-        return claimed.numUpdatedRows > 0n;
-      }),
+    // two statements, each sound alone: the count goes up, then the ask is claimed at most once
+    async countSuccess(accountId, askAt) {
+      const user = await db
+        .updateTable('users')
+        .set((eb) => ({ success_count: eb('success_count', '+', 1) }))
+        .where('id', '=', accountId)
+        .returning(['success_count', 'review_requested'])
+        .executeTakeFirst();
+      if (!user || askAt === 0) return false;
+      if (user.review_requested !== 0 || user.success_count < askAt) return false;
+      const claimed = await db
+        .updateTable('users')
+        .set({ review_requested: 1 })
+        .where('id', '=', accountId)
+        .where('review_requested', '=', 0)
+        .executeTakeFirst();
+      return claimed.numUpdatedRows > 0n;
+    },
   };
 }

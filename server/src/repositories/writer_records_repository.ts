@@ -21,6 +21,7 @@ import { evaluatedLimit } from '../db/limits.js';
 import type { PageReaders } from '../db/page_readers.js';
 import { containsIgnoringCase, foldsInSqlite, likeContains } from '../db/search.js';
 import { toWriterRecord } from '../records.js';
+import { compiledOnce } from './compiled_once.js';
 import type { GenerationRecords } from './generation_records.js';
 import type { HistoryPageCache } from './history_page_cache.js';
 import { storable, storableText } from './storable.js';
@@ -274,6 +275,18 @@ export function createWriterRecordsRepository(
     );
   }
 
+  // the most frequent write of all (texts are stored without NUL: no text is a stand-in)
+  const progressSave = compiledOnce(
+    (id: number, text: string, time: string) =>
+      db
+        .updateTable('writer_records')
+        .set({ stat: 'creating', result: text, updated_time: time })
+        .where('id', '=', id)
+        .where('stat', 'in', UNFINISHED)
+        .returning('account_id'),
+    [-1, '\u0000text', '\u0000time'],
+  );
+
   /** After a write: the account's first pages are read afresh. */
   const changed = (accountId: number | null | undefined) => {
     if (typeof accountId === 'number') pages?.forget(accountId);
@@ -291,13 +304,7 @@ export function createWriterRecordsRepository(
     },
 
     async saveProgress(id, text) {
-      const rows = await db
-        .updateTable('writer_records')
-        .set({ stat: 'creating', result: storableText(text), updated_time: nowIso() })
-        .where('id', '=', id)
-        .where('stat', 'in', UNFINISHED)
-        .returning('account_id')
-        .execute();
+      const { rows } = await db.executeQuery(progressSave(id, storableText(text), nowIso()));
       for (const row of rows) changed(row.account_id);
     },
 

@@ -33,7 +33,8 @@ import { endOfText, plainText } from './text_end.js';
 import { ProgressSaver, retried } from './progress_saver.js';
 import { STORED_REQUEST_KEYS } from './schemas.js';
 import { delay, TIMED_OUT, within } from './wait.js';
-import type { WriteQueue, WriteRepos } from './write_queue.js';
+import type { GenerationWrites, RecordWrites } from './generation_writes.js';
+import type { WriteRepos } from './write_queue.js';
 
 export interface GenerationSettings {
   /** how long a create call waits before it answers "timeout" / "timeout_error" */
@@ -63,8 +64,8 @@ export interface GenerationServiceDeps {
   provider: LanguageModelProvider;
   settings: GenerationSettings;
   log: GenerationLogger;
-  /** generation records are written through it (one at a time on SQLite) */
-  writes: WriteQueue;
+  /** generation records are written through it (in batches, off the event loop where it can) */
+  writes: GenerationWrites;
 }
 
 export interface WriterRequest extends WriterInput {
@@ -115,6 +116,8 @@ interface Flow<Row extends GenerationRow, NewRow, Extra> {
   kind: GenerationKind;
   /** its table, through these repositories */
   records(repos: WriteRepos): GenerationRecords<Row, NewRow>;
+  /** its table's writes */
+  writes(writes: GenerationWrites): RecordWrites<Row, NewRow>;
   /** the text a success saves */
   savedText(text: string): string;
   /** work after a saved success */
@@ -185,6 +188,7 @@ export class GenerationService {
     this.writer = {
       kind: 'writer',
       records: (repos) => repos.writerRecords,
+      writes: (writes) => writes.writer,
       savedText: (text) => text,
       afterSuccess: (row) => this.countSuccess(row.account_id),
       noExtra: NO_REVIEW,
@@ -192,6 +196,7 @@ export class GenerationService {
     this.chat = {
       kind: 'chat',
       records: (repos) => repos.chatRecords,
+      writes: (writes) => writes.chat,
       savedText: (text) => text.trim(),
       afterSuccess: async () => undefined,
       noExtra: undefined,
@@ -340,7 +345,7 @@ export class GenerationService {
     request: { clientId: number; processId: number },
     onPiece?: (piece: string) => void,
   ): Run<Row, Extra> {
-    const record = this.deps.writes.run((repos) => flow.records(repos).insert(values));
+    const record = flow.writes(this.deps.writes).insert(values);
     // a failed insert ends the generation with its error; whoever waits for the record hears it too
     record.catch(() => undefined);
     const key = runKey(flow.kind, accountId, request.clientId, request.processId);
@@ -433,7 +438,7 @@ export class GenerationService {
     const ready = inserted.then(
       (record) => {
         saver = new ProgressSaver(
-          (soFar) => writes.run((repos) => flow.records(repos).saveProgress(record.id, soFar)),
+          (soFar) => flow.writes(writes).saveProgress(record.id, soFar),
           { everyMs: settings.saveEveryMs, touchEveryMs: settings.touchEveryMs },
           (error) =>
             log.warn({ recordId: record.id, ...failureDetails(error) }, 'saving progress failed'),
@@ -509,8 +514,8 @@ export class GenerationService {
     record: Row,
     values: FinishedValues,
   ): Promise<Row> {
-    const row = await this.finalSave(record.id, (repos) =>
-      flow.records(repos).finish(record.id, values),
+    const row = await this.finalSave(record.id, () =>
+      flow.writes(this.deps.writes).finish(record.id, values),
     );
     return row ?? { ...record, ...values, updated_time: now() };
   }
@@ -520,12 +525,9 @@ export class GenerationService {
    * never lands the caller still gets the text; the record keeps the text saved so far and is
    * ended by the sweep.
    */
-  private async finalSave<T>(
-    id: number,
-    write: (repos: WriteRepos) => Promise<T>,
-  ): Promise<T | undefined> {
+  private async finalSave<T>(id: number, write: () => Promise<T>): Promise<T | undefined> {
     try {
-      return await retried(() => this.deps.writes.run(write), this.deps.settings.finalSaveRetryMs);
+      return await retried(write, this.deps.settings.finalSaveRetryMs);
     } catch (error) {
       this.deps.log.error({ recordId: id, ...failureDetails(error) }, 'final save failed');
       return undefined;
@@ -536,9 +538,7 @@ export class GenerationService {
   private async countSuccess(accountId: number | null): Promise<ReviewAsk> {
     if (accountId === null) return NO_REVIEW;
     try {
-      return await this.deps.writes.run((repos) =>
-        countSuccessAndAskReview(repos.users, this.deps.settings.review, accountId),
-      );
+      return await countSuccessAndAskReview(this.deps.writes, this.deps.settings.review, accountId);
     } catch (error) {
       this.deps.log.warn({ accountId, ...failureDetails(error) }, 'success count failed');
       return NO_REVIEW;

@@ -8,7 +8,9 @@ import { createOfflineProvider } from './offline_provider.js';
 import { createOpenAiProvider } from './openai_provider.js';
 import type { LanguageModelProvider } from './provider.js';
 import { startStaleSweeper } from './stale_sweep.js';
+import { queuedWrites } from './generation_writes.js';
 import { createWriteQueue } from './write_queue.js';
+import { createThreadWrites } from './write_thread.js';
 
 export { GenerationService } from './generation_service.js';
 export type { LanguageModelProvider, GenerationRequest } from './provider.js';
@@ -34,6 +36,8 @@ export interface GenerationParts {
   repos: Repositories;
   provider: LanguageModelProvider;
   log: GenerationLogger;
+  /** the SQLite file whose generation records a thread of their own writes, if any */
+  writeThreadFile?: string;
 }
 
 /**
@@ -41,7 +45,16 @@ export interface GenerationParts {
  * running generations finish and save, while the database is still open.
  */
 export function createGeneration(app: FastifyInstance, parts: GenerationParts): GenerationService {
-  const { config, dialect, repos, provider, log } = parts;
+  const { config, dialect, repos, provider, log, writeThreadFile } = parts;
+  const onLoop = queuedWrites(createWriteQueue(dialect, repos));
+  const writes = writeThreadFile
+    ? createThreadWrites({
+        file: writeThreadFile,
+        onLoop,
+        pages: repos.historyPages,
+        log: (line) => log.warn({}, line),
+      })
+    : onLoop;
   const service = new GenerationService({
     repos,
     provider,
@@ -56,7 +69,7 @@ export function createGeneration(app: FastifyInstance, parts: GenerationParts): 
       review: config.review,
     },
     log,
-    writes: createWriteQueue(dialect, repos),
+    writes,
   });
 
   const sweeper = startStaleSweeper(
@@ -77,5 +90,8 @@ export function createGeneration(app: FastifyInstance, parts: GenerationParts): 
     }
     await service.drain();
   });
+  // the thread of writes starts with the service, and is ready by its first streams
+  app.addHook('onListen', async () => void writes.prepare());
+  app.addHook('onClose', () => writes.close());
   return service;
 }

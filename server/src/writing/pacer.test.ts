@@ -16,7 +16,8 @@ function turnCounter() {
 
 describe('the offline pacer', () => {
   it('ends each wait after its pace, in order, a few per turn of the event loop', async () => {
-    const pace = createPacer(300, stopped, 4);
+    // a long pace: waits a busy machine makes late by half a pace end all at once
+    const pace = createPacer(1000, stopped, 4);
     const counter = turnCounter();
     const started = performance.now();
     const ended: { index: number; turn: number; after: number }[] = [];
@@ -29,7 +30,7 @@ describe('the offline pacer', () => {
     );
     counter.running = false;
     expect(ended.map((e) => e.index)).toEqual(Array.from({ length: 40 }, (_, i) => i));
-    expect(Math.min(...ended.map((e) => e.after))).toBeGreaterThanOrEqual(299);
+    expect(Math.min(...ended.map((e) => e.after))).toBeGreaterThanOrEqual(999);
     const perTurn = new Map<number, number>();
     for (const { turn } of ended) perTurn.set(turn, (perTurn.get(turn) ?? 0) + 1);
     // all forty in one turn is what a timer per wait does

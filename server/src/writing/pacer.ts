@@ -9,8 +9,11 @@ const SLICE = 16;
 interface Waiter {
   at: number;
   resolve: () => void;
+  reject: (error: Error) => void;
   /** set once the wait ended or was given up */
   done: boolean;
+  /** the waits of its signal */
+  mates?: Set<Waiter>;
 }
 
 export type PacedWait = (signal?: AbortSignal) => Promise<void>;
@@ -22,6 +25,29 @@ export function createPacer(paceMs: number, stopped: () => Error, slice = SLICE)
   let head = 0;
   let timer: NodeJS.Timeout | undefined;
   let turning = false;
+  // one listener per signal for all its waits: adding and removing one for each wait cost
+  // several microseconds a piece
+  const bySignal = new WeakMap<AbortSignal, Set<Waiter>>();
+
+  function waitsOf(signal: AbortSignal): Set<Waiter> {
+    let waits = bySignal.get(signal);
+    if (!waits) {
+      const mates = (waits = new Set());
+      bySignal.set(signal, mates);
+      signal.addEventListener(
+        'abort',
+        () => {
+          for (const waiter of mates) {
+            waiter.done = true;
+            waiter.reject(stopped());
+          }
+          mates.clear();
+        },
+        { once: true },
+      );
+    }
+    return waits;
+  }
 
   function schedule(): void {
     if (timer || turning || head >= queue.length) return;
@@ -49,6 +75,7 @@ export function createPacer(paceMs: number, stopped: () => Error, slice = SLICE)
       head += 1;
       if (waiter.done) continue;
       waiter.done = true;
+      waiter.mates?.delete(waiter);
       waiter.resolve();
       ended += 1;
     }
@@ -66,18 +93,10 @@ export function createPacer(paceMs: number, stopped: () => Error, slice = SLICE)
   return (signal) =>
     new Promise<void>((resolve, reject) => {
       if (signal?.aborted) return reject(stopped());
-      const waiter: Waiter = { at: performance.now() + paceMs, resolve, done: false };
+      const waiter: Waiter = { at: performance.now() + paceMs, resolve, reject, done: false };
       if (signal) {
-        const onAbort = () => {
-          if (waiter.done) return;
-          waiter.done = true;
-          reject(stopped());
-        };
-        signal.addEventListener('abort', onAbort, { once: true });
-        waiter.resolve = () => {
-          signal.removeEventListener('abort', onAbort);
-          resolve();
-        };
+        waiter.mates = waitsOf(signal);
+        waiter.mates.add(waiter);
       }
       queue.push(waiter);
       schedule();
