@@ -10,7 +10,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import pino from 'pino';
 import { buildApp, LISTEN_BACKLOG, loggerOptions } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { createDb, type NewWriterRecord } from '../server/src/db/index.js';
@@ -33,7 +32,7 @@ const handle = await createDb(config);
 // the service's own logger at the default level, its lines going to a file
 const service = await buildApp(config, {
   db: handle.db,
-  logger: loggerOptions(config, pino.destination({ dest: join(dir, 'service.log'), sync: false })),
+  logger: loggerOptions(config, join(dir, 'service.log')),
 });
 
 // the records belong to the account "/user" creates

@@ -1,23 +1,29 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import swagger from '@fastify/swagger';
-import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
-import pino, { type DestinationStream } from 'pino';
+import type { DestinationStream } from 'pino';
 import { createAuth, type Auth } from './auth/index.js';
 import type { Config } from './config.js';
 import { createDb, dialectOf, type Db, type DbHandle } from './db/index.js';
 import type { AppDeps } from './deps.js';
 import { Type } from '@sinclair/typebox';
 import { fail, ok, STATUS } from './envelope.js';
-import { installAddressRateLimit } from './http/address_rate_limit.js';
+import { addressRateLimit } from './http/address_rate_limit.js';
 import { installCompression, isAppPage, serveAppFiles } from './http/app_files.js';
-import { installCors } from './http/cors.js';
+import { corsCheck } from './http/cors.js';
 import { installErrorHandler } from './http/error_handler.js';
 import { installJsonBodyParser } from './http/json_body.js';
-import { LineBatcher, lazyRequestLogger, OneLinePerRequest } from './http/request_log.js';
+import { installRequestChecks } from './http/request_checks.js';
+import {
+  LineBatcher,
+  lazyRequestLogger,
+  logDestination,
+  OneLinePerRequest,
+} from './http/request_log.js';
+import { registerSockets } from './http/sockets.js';
 import { typeboxValidatorCompiler } from './http/validator.js';
 import { answers, Envelope } from './record_schemas.js';
 import { createRepositories } from './repositories/index.js';
@@ -54,17 +60,19 @@ export interface BuildOverrides {
 }
 
 /**
- * The service's logger at the configured level. Lines are written without blocking (the
- * destination writes behind, a few milliseconds' lines at once, and flushes when the process
- * exits); request lines carry the path only, because queries hold uids, keywords and tokens.
+ * The service's logger at the configured level, to a file descriptor, a file, or a stream that
+ * takes the lines as text. Lines are written without blocking (the destination writes behind, a
+ * few milliseconds' lines at once, and flushes when the process exits); request lines carry the
+ * path only, because queries hold uids, keywords and tokens.
  */
 export function loggerOptions(
   config: Config,
-  destination: DestinationStream = pino.destination({ dest: 1, sync: false }),
+  destination: DestinationStream | number | string = 1,
 ): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
-    stream: new LineBatcher(destination),
+    stream:
+      typeof destination === 'object' ? new LineBatcher(destination) : logDestination(destination),
     redact: ['req.headers.authorization', 'req.headers["x-firebase-id-token"]'],
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
@@ -153,13 +161,15 @@ async function assemble(
   installJsonBodyParser(app, config.bodyLimitBytes);
   await installCompression(app);
 
-  installCors(app, {
-    origins: config.corsOrigins,
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Firebase-Id-Token'],
-    maxAgeSeconds: 600,
-  });
-  installAddressRateLimit(app, config.rateLimit);
+  installRequestChecks(app, [
+    corsCheck(app, {
+      origins: config.corsOrigins,
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'X-Firebase-Id-Token'],
+      maxAgeSeconds: 600,
+    }),
+    addressRateLimit(config.rateLimit),
+  ]);
   // every route's TypeBox schemas, published as an OpenAPI document at "/openapi.json"
   await app.register(swagger, {
     openapi: {
@@ -174,11 +184,6 @@ async function assemble(
     },
   });
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
-  await app.register(websocket, {
-    options: { maxPayload: config.bodyLimitBytes },
-    // on close the writer socket lets running streams end with their "done", then closes the rest
-    preClose: (done) => done(),
-  });
 
   app.get(
     '/healthz',
@@ -205,7 +210,17 @@ async function assemble(
     },
     { prefix: '/api' },
   );
-  await app.register(writerSocket, { deps });
+  await registerSockets(
+    app,
+    {
+      options: { maxPayload: config.bodyLimitBytes },
+      // on close the writer socket lets running streams end with their "done", then closes the rest
+      preClose: (done) => done(),
+    },
+    async (sockets) => {
+      await sockets.register(writerSocket, { deps });
+    },
+  );
 
   const appDir =
     config.appDir && existsSync(join(config.appDir, 'index.html')) ? config.appDir : undefined;

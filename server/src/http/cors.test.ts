@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { installCors } from './cors.js';
+import { corsCheck } from './cors.js';
+import { installRequestChecks } from './request_checks.js';
 
 const PAGE = 'capacitor://localhost';
 const PREFLIGHT = {
@@ -15,12 +16,13 @@ async function answer(
   headers: Record<string, string>,
 ) {
   const app = Fastify();
-  installCors(app, {
+  const check = corsCheck(app, {
     origins,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAgeSeconds: 600,
   });
+  installRequestChecks(app, [check]);
   app.get('/api/thing', async () => ({ ok: true }));
   const response = await app.inject({ method, url: '/api/thing', headers });
   await app.close();

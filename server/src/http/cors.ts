@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { RequestCheck } from './request_checks.js';
 
 export interface CorsSettings {
   /** Origins whose pages may call the service; "*" lets any page call it. */
@@ -9,11 +10,11 @@ export interface CorsSettings {
 }
 
 /**
- * Cross-origin calls from the allowed pages, with their preflights answered before any other
- * hook runs. A hook of our own: every request pays for it, and the general-purpose plugin
+ * Cross-origin calls from the allowed pages, with their preflights answered; the check goes
+ * before every other one. Our own: every request pays for it, and the general-purpose plugin
  * copied its options and parsed the Vary header on each one.
  */
-export function installCors(app: FastifyInstance, settings: CorsSettings): void {
+export function corsCheck(app: FastifyInstance, settings: CorsSettings): RequestCheck {
   const anyOrigin = settings.origins.includes('*');
   const allowed = new Set(settings.origins);
   const preflight = {
@@ -21,8 +22,10 @@ export function installCors(app: FastifyInstance, settings: CorsSettings): void 
     'access-control-allow-headers': settings.allowedHeaders.join(', '),
     'access-control-max-age': String(settings.maxAgeSeconds),
   };
+  // gives every path an OPTIONS route, so the check sees each preflight
+  app.options('*', { schema: { hide: true } }, (_request, reply) => reply.callNotFound());
 
-  app.addHook('onRequest', (request, reply, done) => {
+  return (request, reply) => {
     const origin = request.headers.origin;
     if (anyOrigin) reply.header('access-control-allow-origin', '*');
     else {
@@ -32,14 +35,12 @@ export function installCors(app: FastifyInstance, settings: CorsSettings): void 
         reply.header('access-control-allow-origin', origin);
       }
     }
-    if (request.method !== 'OPTIONS') {
-      done();
-    } else if (!origin || !request.headers['access-control-request-method']) {
+    if (request.method !== 'OPTIONS') return;
+    if (!origin || !request.headers['access-control-request-method']) {
       reply.code(400).type('text/plain').send('Invalid Preflight Request');
     } else {
       reply.headers(preflight).code(204).header('content-length', '0').send();
     }
-  });
-  // gives every path an OPTIONS route, so the hook above sees each preflight
-  app.options('*', { schema: { hide: true } }, (_request, reply) => reply.callNotFound());
+    return true;
+  };
 }

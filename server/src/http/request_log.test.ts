@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -6,7 +6,7 @@ import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, loggerOptions } from '../app.js';
 import { loadConfig } from '../config.js';
-import { BATCH_WINDOW_MS, LineBatcher, writeRequestLine } from './request_log.js';
+import { BATCH_WINDOW_MS, LineBatcher, logDestination, writeRequestLine } from './request_log.js';
 
 const afterWindow = () => new Promise((resolve) => setTimeout(resolve, BATCH_WINDOW_MS + 10));
 
@@ -75,6 +75,8 @@ describe('the request line', () => {
     { reqId: 'req-1', method: 'GET', path: '/api/config_v2', status: 200, ms: 0.4 },
     { reqId: 'req-zz', method: 'POST', path: '/api/x"y\\z', status: 404, ms: 12 },
     { reqId: 'a"b', method: 'GET', path: '/%E2%82%AC/€/\u0001/日本', status: 500, ms: 0 },
+    { reqId: 'req-9z', method: 'GET', path: '/api/a\u007fb', status: 200, ms: 1234.5 },
+    { reqId: 'req-a', method: 'GET', path: '/', status: 204, ms: Math.round(0.1 * 3 * 10) / 10 },
   ])('is the line pino writes for $path', async (fields) => {
     writes.length = 0;
     expect(writeRequestLine(log, fields)).toBe(true);
@@ -114,8 +116,7 @@ describe('lines written close together', () => {
     const writes: string[] = [];
     const batcher = new LineBatcher(
       { write: (text: string) => void writes.push(text) },
-      BATCH_WINDOW_MS,
-      32,
+      { size: 32 },
     );
     const long = `${'x'.repeat(40)}\n`;
     for (const line of ['één\n', '日本\n', long, '😀\n', 'ok\n']) batcher.write(line);
@@ -123,5 +124,25 @@ describe('lines written close together', () => {
     expect(writes).toEqual(['één\n日本\n', long]);
     await afterWindow();
     expect(writes).toEqual(['één\n日本\n', long, '😀\nok\n']);
+  });
+
+  it('reach a file as the bytes of their text, in order', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillora-log-'));
+    const file = join(dir, 'service.log');
+    const fd = openSync(file, 'w');
+    const batcher = logDestination(fd);
+    const lines = ['één\n', `${'日本'.repeat(20_000)}\n`, '😀\n', 'ok\n'];
+    for (const line of lines) batcher.write(line);
+    // the file is written behind: the window's lines arrive a little later
+    for (let waited = 0; waited < 3000 && readFileSync(file, 'utf8') !== lines.join('');) {
+      await afterWindow();
+      waited += BATCH_WINDOW_MS;
+    }
+    expect(readFileSync(file, 'utf8')).toBe(lines.join(''));
+    batcher.write('last\n');
+    batcher.flushNow();
+    expect(readFileSync(file, 'utf8')).toBe([...lines, 'last\n'].join(''));
+    closeSync(fd);
+    rmSync(dir, { recursive: true, force: true });
   });
 });

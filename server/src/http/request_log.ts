@@ -3,6 +3,7 @@
 // own trip to the thread pool; here the request's logger is made only when something logs on
 // it, the line goes through the service's logger, and the lines of a few milliseconds are
 // written together.
+import { writeSync } from 'node:fs';
 import {
   LogController,
   type FastifyBaseLogger,
@@ -87,6 +88,24 @@ export interface RequestLineFields {
   ms: number;
 }
 
+/** `text` as JSON.stringify writes it; ids and paths are mostly printable ASCII, left as they are. */
+function quoted(text: string): string {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x22 || code === 0x5c || code > 0x7e) return JSON.stringify(text);
+  }
+  return `"${text}"`;
+}
+
+/** A time in tenths of a millisecond as JSON writes the number, from small whole numbers. */
+function tenths(ms: number): string {
+  const count = Math.round(ms * 10);
+  if (!(count >= 0 && count < 1e15)) return String(ms);
+  const whole = Math.floor(count / 10);
+  const tenth = count - whole * 10;
+  return tenth === 0 ? `${whole}` : `${whole}.${tenth}`;
+}
+
 /**
  * Writes the line `log.info(fields, 'request')` would, assembled in one go where pino walks the
  * fields and joins many small pieces; `idLabel` is the id field's name as JSON. Only the service's
@@ -106,8 +125,8 @@ export function writeRequestLine(
   const time = (own[timeSym] as () => string).call(own);
   const { reqId, method, path, status, ms } = fields;
   stream.write(
-    `${start}${time}${own[chindingsSym] as string},${idLabel}:${JSON.stringify(reqId)},"method":` +
-      `${JSON.stringify(method)},"path":${JSON.stringify(path)},"status":${status},"ms":${ms},"msg":"request"}\n`,
+    `${start}${time}${own[chindingsSym] as string},${idLabel}:${quoted(reqId)},"method":` +
+      `${quoted(method)},"path":${quoted(path)},"status":${status},"ms":${tenths(ms)},"msg":"request"}\n`,
   );
   return true;
 }
@@ -123,22 +142,26 @@ export class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const query = request.url.indexOf('?');
+    const url = request.url;
+    const query = url.indexOf('?');
     const line = {
+      reqId: String(request.id),
       method: request.method,
-      path: query < 0 ? request.url : request.url.slice(0, query),
+      path: query < 0 ? url : url.slice(0, query),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
     if (error) {
-      reply.log.error({ ...line, err: error }, 'request errored');
+      const { reqId: _id, ...fields } = line;
+      reply.log.error({ ...fields, err: error }, 'request errored');
       return;
     }
     // the service's logger with the request's id gives the line the request's logger would
     const log = request.server.log;
     this.idLabel ??= JSON.stringify(this.requestIdLogLabel);
-    if (!writeRequestLine(log, { reqId: String(request.id), ...line }, this.idLabel)) {
-      log.info({ [this.requestIdLogLabel]: request.id, ...line }, 'request');
+    if (!writeRequestLine(log, line, this.idLabel)) {
+      const { reqId: _id, ...fields } = line;
+      log.info({ [this.requestIdLogLabel]: request.id, ...fields }, 'request');
     }
   }
 }
@@ -156,23 +179,36 @@ export const BATCH_BYTES = 64 * 1024;
 const waiting = new Set<LineBatcher>();
 let exitHooked = false;
 
+export interface BatchOptions {
+  /** how long a line may wait for others */
+  windowMs?: number;
+  /** bytes held for one write */
+  size?: number;
+  /** the destination takes bytes (a SonicBoom in "buffer" mode), not text */
+  bytes?: boolean;
+}
+
 /**
  * Hands the lines written within a short window to the destination as one write. Each line is
  * encoded into one reused buffer as it comes: held as text until the window ends, hundreds of
- * lines outlived a few garbage collections and were joined from cold memory. A line that is
- * still waiting when the process exits is written then.
+ * lines outlived a few garbage collections and were joined from cold memory. A destination that
+ * takes bytes gets them as they are (as text, the file writer measured and encoded each batch
+ * three times more). A line that is still waiting when the process exits is written then.
  */
 export class LineBatcher implements DestinationStream {
   private readonly held: Buffer;
+  private readonly windowMs: number;
+  private readonly bytes: boolean;
   private used = 0;
   private scheduled = false;
 
   constructor(
     private readonly destination: DestinationStream,
-    private readonly windowMs = BATCH_WINDOW_MS,
-    bytes = BATCH_BYTES,
+    { windowMs = BATCH_WINDOW_MS, size = BATCH_BYTES, bytes = false }: BatchOptions = {},
   ) {
-    this.held = Buffer.allocUnsafe(bytes);
+    this.held = Buffer.allocUnsafe(size);
+    this.windowMs = windowMs;
+    this.bytes = bytes;
     if (!exitHooked) {
       exitHooked = true;
       process.on('exit', () => {
@@ -187,7 +223,7 @@ export class LineBatcher implements DestinationStream {
     if (most > this.held.length - this.used) {
       this.flush();
       if (most > this.held.length) {
-        this.destination.write(line);
+        this.hand(this.bytes ? Buffer.from(line) : line);
         return;
       }
     }
@@ -205,20 +241,45 @@ export class LineBatcher implements DestinationStream {
     this.flush();
   };
 
+  private hand(chunk: string | Buffer): void {
+    (this.destination.write as (chunk: string | Buffer) => void).call(this.destination, chunk);
+  }
+
   private flush(): void {
     if (this.used === 0) return;
-    const text = this.held.toString('utf8', 0, this.used);
+    // a copy of the bytes: the destination keeps what it is handed until it is written
+    const chunk = this.bytes
+      ? Buffer.from(this.held.subarray(0, this.used))
+      : this.held.toString('utf8', 0, this.used);
     this.used = 0;
-    this.destination.write(text);
+    this.hand(chunk);
   }
 
   /** Writes what waits and, where the destination writes behind, has it written now. */
   flushNow(): void {
-    this.flush();
+    const fd = (this.destination as { fd?: unknown }).fd;
+    // handed to a file writer that is idle, the lines would start a write of their own in the
+    // background, which the process's exit may cut short: they go to its file directly instead
+    const direct = this.bytes && typeof fd === 'number' && fd >= 0 && this.used > 0;
+    if (!direct) this.flush();
     try {
       (this.destination as { flushSync?: () => void }).flushSync?.();
+      for (let done = 0; direct && done < this.used;) {
+        done += writeSync(fd, this.held, done, this.used - done);
+      }
     } catch {
       // a destination already closed has nothing more to write
     }
+    this.used = 0;
   }
+}
+
+/**
+ * The service's lines, to a file descriptor (standard output by default) or a file: written
+ * behind, a window's lines at once, as bytes.
+ */
+export function logDestination(dest: number | string = 1): LineBatcher {
+  return new LineBatcher(pino.destination({ dest, sync: false, contentMode: 'buffer' }), {
+    bytes: true,
+  });
 }

@@ -4,7 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { loose, RecordIdInput } from '../routes/schemas.js';
 import { ChatBody, WriterBody } from '../writing/schemas.js';
 import { describeValidation } from './error_handler.js';
-import { defaultsFiller, typeboxValidatorCompiler, type ValidationIssue } from './validator.js';
+import {
+  defaultsFiller,
+  typeboxValidatorCompiler,
+  valueConverter,
+  type ValidationIssue,
+} from './validator.js';
 
 function messageFor(schema: TSchema, httpPart: 'body' | 'querystring', data: unknown): string {
   const validate = typeboxValidatorCompiler({ schema, method: 'POST', url: '/', httpPart });
@@ -98,5 +103,38 @@ describe('defaults', () => {
     const first = fill({}) as { tags: string[] };
     first.tags.push('b');
     expect(fill({})).toEqual({ tags: ['a'] });
+  });
+});
+
+describe('query conversion', () => {
+  const query = loose({
+    page_num: Type.Integer({ minimum: 1, default: 1 }),
+    ratio: Type.Number(),
+    keyword: Type.String({ default: '' }),
+    flag: Type.Optional(Type.Boolean()),
+    kind: Type.Optional(Type.Union([Type.Literal('writer'), Type.Literal(3)])),
+    tags: Type.Optional(Type.Array(Type.Integer())),
+    id: Type.Optional(RecordIdInput),
+  });
+  const texts = ['3.2', '12', '-0', '1e3', ' 7 ', '0x10', 'Infinity', '', 'abc', 'null', 'NULL'];
+  const values = [...texts, 'true', 'FALSE', '0', '1', 'writer', '3', 'undefined', ['1', 'x'], 5];
+  const fields = Object.keys(query.properties);
+
+  // the quick conversion must answer exactly what TypeBox's own walk answers, field by field
+  it.each(fields)('of "%s" is TypeBox\'s for every kind of text', (field) => {
+    const convert = valueConverter(query);
+    for (const value of values) {
+      const expected = Value.Convert(query, { [field]: structuredClone(value) });
+      expect(convert({ [field]: structuredClone(value) }), JSON.stringify(value)).toStrictEqual(
+        expected,
+      );
+    }
+  });
+
+  it('leaves fields it does not know and values that are no object', () => {
+    const convert = valueConverter(query);
+    expect(convert({ other: '1', page_num: '2' })).toStrictEqual({ other: '1', page_num: 2 });
+    expect(convert(['1'])).toStrictEqual(['1']);
+    expect(convert(null)).toBeNull();
   });
 });

@@ -144,6 +144,67 @@ export function defaultsFiller(schema: TSchema): (value: unknown) => unknown {
   };
 }
 
+/** Whether a schema or any part of it has a key (a reference, an id) a walk must carry along. */
+function hasKey(schema: unknown, keys: string[]): boolean {
+  if (typeof schema !== 'object' || schema === null) return false;
+  return Object.entries(schema).some(([key, value]) => keys.includes(key) || hasKey(value, keys));
+}
+
+type Convert = (value: unknown) => unknown;
+
+/** A text TypeBox reads as a number (it would parse "1e3", not "1x"). */
+const numeric = (text: string) => !Number.isNaN(Number(text)) && !Number.isNaN(parseFloat(text));
+
+/**
+ * A field's conversion. The usual cases, a text for a text or a numeric text for a number, are
+ * taken directly; a union's variants are tried with compiled checks; the rest goes to TypeBox.
+ */
+function fieldConverter(schema: TSchema): Convert {
+  const byTypeBox: Convert = (value) => Value.Convert(schema, value);
+  if (KindGuard.IsString(schema)) {
+    return (value) => (typeof value === 'string' ? value : byTypeBox(value));
+  }
+  if (KindGuard.IsInteger(schema) || KindGuard.IsNumber(schema)) {
+    const parse = KindGuard.IsInteger(schema) ? parseInt : parseFloat;
+    return (value) =>
+      typeof value === 'string' && numeric(value) ? parse(value) : byTypeBox(value);
+  }
+  if (!KindGuard.IsUnion(schema)) return byTypeBox;
+  const variants = schema.anyOf.map((variant) => ({
+    check: TypeCompiler.Compile(variant),
+    convert: fieldConverter(variant),
+  }));
+  return (value) => {
+    for (const variant of variants) if (variant.check.Check(value)) return value;
+    for (const variant of variants) {
+      const converted = variant.convert(Value.Clone(value));
+      if (variant.check.Check(converted)) return converted;
+    }
+    return value;
+  };
+}
+
+/**
+ * Converts text values to a schema's types as Value.Convert does. That walks the schema on every
+ * call and checks each union's variants by interpreting them; for an object the fields and their
+ * variants are looked at once here, with compiled checks.
+ */
+export function valueConverter(schema: TSchema): Convert {
+  if (!KindGuard.IsObject(schema) || hasKey(schema, ['$id', '$ref'])) {
+    return (value) => Value.Convert(schema, value);
+  }
+  const fields = Object.getOwnPropertyNames(schema.properties).map(
+    (key) => [key, fieldConverter(schema.properties[key]!)] as const,
+  );
+  return (value) => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+    const given = value as Record<string, unknown>;
+    for (const [key, convert] of fields)
+      if (Object.hasOwn(given, key)) given[key] = convert(given[key]);
+    return value;
+  };
+}
+
 /**
  * Validates with TypeBox. Query strings and paths arrive as text, so their values are
  * converted to the schema's types; JSON bodies are never coerced (a null or a number in a
@@ -151,10 +212,10 @@ export function defaultsFiller(schema: TSchema): (value: unknown) => unknown {
  */
 export const typeboxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = TypeCompiler.Compile(schema);
-  const converts = httpPart !== 'body';
+  const convert = httpPart === 'body' ? undefined : valueConverter(schema);
   const withDefaults = defaultsFiller(schema);
   return (data: unknown) => {
-    const value = withDefaults(converts ? Value.Convert(schema, data) : data);
+    const value = withDefaults(convert ? convert(data) : data);
     if (check.Check(value)) return { value };
     return { error: [firstIssue(check, value)] as unknown as Error };
   };
