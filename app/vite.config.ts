@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { preloadFirstScreen } from './build/first_screen_preload';
+import { prerenderFirstScreens } from './build/first_screen_prerender';
 import { iconModules } from './build/icon_modules';
 import { deferIonicElements, ionicSideEffects } from './build/ionic_elements';
 
@@ -11,6 +12,7 @@ export default defineConfig({
   plugins: [
     deferIonicElements(),
     preloadFirstScreen(),
+    prerenderFirstScreens(),
     iconModules(),
     react(),
     VitePWA({

@@ -3,7 +3,9 @@
 // (a stored login id) until its first use-case card is drawn. Each is compared with a bare React
 // page (React and a heading, no Ionic) built and served the same way, measured in turns with it
 // (median of the runs, as a ratio). Beside the time, the JavaScript each first screen loaded
-// before it was drawn is weighed (gzip) against its own budget.
+// before it was drawn is weighed (gzip) against its own budget. As information (no budget), the
+// time until the app has taken the screen over and it takes taps is given too: the first screens
+// are prerendered into index.html, so they can be drawn well before the code has run.
 // Run: node bench/first_screen.bench.mjs  (CPU_RATE, RUNS, BUDGET, JS_BUDGET_KB override)
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -48,10 +50,10 @@ async function buildInto(projectRoot, base) {
 }
 
 /**
- * One cold load: the time from navigation start until `selector` is painted, and the paths of
- * the scripts the page had loaded by then.
+ * One cold load: the time from navigation start until `selector` is painted, with `interactive`
+ * also until the app takes taps, and the paths of the scripts the page had loaded by then.
  */
-async function firstScreen(browser, url, selector, loginId) {
+async function firstScreen(browser, url, selector, loginId, interactive = false) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
@@ -63,15 +65,17 @@ async function firstScreen(browser, url, selector, loginId) {
     await page.addInitScript(
       ({ wanted, login }) => {
         if (login) localStorage.setItem('CapacitorStorage.login_id', login);
+        const scripts = () =>
+          performance
+            .getEntriesByType('resource')
+            .map((entry) => new URL(entry.name).pathname)
+            .filter((path) => path.endsWith('.js'));
         const look = () => {
           if (document.querySelector(wanted)) {
             // the frame after the one that laid it out has painted it
             requestAnimationFrame(() => {
               window.__firstScreen = performance.now();
-              window.__scripts = performance
-                .getEntriesByType('resource')
-                .map((entry) => new URL(entry.name).pathname)
-                .filter((path) => path.endsWith('.js'));
+              window.__scripts = scripts();
               console.debug('first screen drawn');
             });
             return;
@@ -79,6 +83,14 @@ async function firstScreen(browser, url, selector, loginId) {
           requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
+        // the app marks the moment its first screen is committed and takes taps
+        new PerformanceObserver((list) => {
+          const mark = list.getEntriesByName('first-screen-interactive')[0];
+          if (!mark) return;
+          window.__interactive = mark.startTime;
+          window.__scriptsReady = scripts();
+          console.debug('first screen interactive');
+        }).observe({ type: 'mark' });
       },
       { wanted: selector, login: loginId },
     );
@@ -90,9 +102,22 @@ async function firstScreen(browser, url, selector, loginId) {
       predicate: (message) => message.text() === 'first screen drawn',
       timeout: 60_000,
     });
+    const ready = interactive
+      ? page.waitForEvent('console', {
+          predicate: (message) => message.text() === 'first screen interactive',
+          timeout: 60_000,
+        })
+      : null;
     await page.goto(url);
     await drawn;
-    return await page.evaluate(() => ({ ms: window.__firstScreen, scripts: window.__scripts }));
+    await ready;
+    return await page.evaluate(() => ({
+      ms: window.__firstScreen,
+      interactiveMs: window.__interactive,
+      // a prerendered screen is drawn before its code has loaded: its weight is what it
+      // loaded until it takes taps
+      scripts: window.__scriptsReady ?? window.__scripts,
+    }));
   } finally {
     await context.close();
   }
@@ -120,6 +145,7 @@ let ok = true;
 try {
   const bare = [];
   const times = screens.map(() => []);
+  const interactive = screens.map(() => []);
   const scripts = screens.map(() => []);
   // taken in turns, so that a slow moment of the machine weighs on all of them
   for (let i = 0; i < RUNS; i += 1) {
@@ -136,8 +162,10 @@ try {
         `http://127.0.0.1:${app.port}/`,
         screen.selector,
         screen.loginId,
+        true,
       );
       times[index].push(run.ms);
+      interactive[index].push(run.interactiveMs);
       scripts[index].push(...run.scripts);
     }
   }
@@ -156,8 +184,12 @@ try {
     console.log(
       `  ${screen.name} / bare page: ${ratio.toFixed(2)} (budget <= ${BUDGET}) ${timeOk ? 'ok' : 'OVER BUDGET'}`,
     );
+    const readyMs = median(interactive[index]);
     console.log(
-      `  JavaScript before the first screen: ${kb.toFixed(1)} kB gzip in ${files.length} files (budget <= ${JS_BUDGET_KB}) ${sizeOk ? 'ok' : 'OVER BUDGET'}`,
+      `  taking taps (information): ${readyMs.toFixed(0)} ms, ${(readyMs / bareMs).toFixed(2)} x the bare page (${list(interactive[index])})`,
+    );
+    console.log(
+      `  JavaScript until the first screen takes taps: ${kb.toFixed(1)} kB gzip in ${files.length} files (budget <= ${JS_BUDGET_KB}) ${sizeOk ? 'ok' : 'OVER BUDGET'}`,
     );
     console.log(
       `    ${files.map((file) => `${file.path.split('/').pop()} ${file.kb.toFixed(1)}`).join(', ')}`,

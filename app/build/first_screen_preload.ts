@@ -43,6 +43,8 @@ function firstPageScript(home: string[], landing: string[]): string {
     var link = document.createElement('link');
     var css = files[i].slice(-4) === '.css';
     link.rel = css ? 'stylesheet' : 'modulepreload';
+    // the prerendered screen is painted with its page's styles, not before them
+    if (css) link.setAttribute('blocking', 'render');
     link.crossOrigin = '';
     link.href = files[i];
     document.head.appendChild(link);

@@ -3,6 +3,7 @@ import {
   lazy,
   Suspense,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   type ComponentType,
@@ -77,7 +78,14 @@ function lazyPage(Page: ComponentType): () => ReactNode {
   };
 }
 
-export function AppRoot({ loginId }: { loginId: string | null }) {
+export function AppRoot({
+  loginId,
+  onDrawn,
+}: {
+  loginId: string | null;
+  /** once the first screen is committed (drawn, or taken over from the prerendered one) */
+  onDrawn?: () => void;
+}) {
   const navRef = useRef<HTMLIonNavElement>(null);
   const scope = useMemo(() => new RootScope(), []);
   const root = useMemo(
@@ -89,6 +97,10 @@ export function AppRoot({ loginId }: { loginId: string | null }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
+
+  // the first commit only
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => onDrawn?.(), []);
 
   useEffect(() => {
     const nav = navRef.current;

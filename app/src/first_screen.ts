@@ -1,3 +1,6 @@
+/** Shown instead of a first screen when the app cannot start. */
+export const FAILED_START_MESSAGE = 'Quillora could not start. Please restart the app.';
+
 /** The longest the work that waits for the first screen waits, should that screen never show. */
 const FIRST_SCREEN_WAIT_MS = 5000;
 

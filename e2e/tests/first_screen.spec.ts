@@ -16,8 +16,10 @@ test.describe('first screen', () => {
   test('the first start stores a device code', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('[data-page="LandingPage"]')).toBeVisible();
-    const code = await page.evaluate(() => localStorage.getItem('CapacitorStorage.device_code'));
-    expect(code).toBeTruthy();
+    // the prerendered screen shows before the start sequence has run
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.device_code')))
+      .toBeTruthy();
   });
 });
 

@@ -1,12 +1,13 @@
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import {
   createElement,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
   type ReactPortal,
-  type Ref,
+  type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
 
@@ -40,7 +41,7 @@ export function NavigatorView({
   navRef,
   root,
 }: {
-  navRef: Ref<HTMLIonNavElement>;
+  navRef: RefObject<HTMLIonNavElement | null>;
   root: PageBuilder;
 }) {
   const [views, setViews] = useState<ReactPortal[]>([]);
@@ -83,9 +84,18 @@ export function NavigatorView({
     };
   }, [root]);
 
+  // set as properties here, not given as props: taking over a prerendered navigator, React sets
+  // none of a custom element's properties; the delegate goes first, the root asks for it
+  useLayoutEffect(() => {
+    const nav = navRef.current;
+    if (!nav) return;
+    nav.delegate = delegate;
+    nav.root = root;
+  }, [navRef, delegate, root]);
+
   return createElement(
     'ion-nav',
-    { ref: navRef, delegate, root },
+    { ref: navRef },
     rootDrawn ? (
       <div className="ion-page" ref={rootHost}>
         {rootPage}
