@@ -5,46 +5,84 @@
 // plain condition still decides, so the answers are the same as a scan's. When the index
 // cannot be built (an SQLite without FTS5 or trigrams, a PostgreSQL without pg_trgm), the
 // search scans, and start-up logs one line.
+//
+// The index holds the records that ended. A running generation saves its growing text again
+// and again, and indexing the whole text at every save cost many times the save itself; a record
+// enters the index once it ends, and a search reads the account's few running records apart
+// (through the writer_records_running index).
 import { sql } from 'kysely';
-import type { DialectName, Db } from './schema.js';
+import type { DialectName, Db, WriterStat } from './schema.js';
 import { SQLITE_CASEFOLD } from './search.js';
 
 export const KEYWORD_INDEX_TABLE = 'writer_records_fts';
 /** the trigram tokenizer finds nothing for a shorter keyword */
 const TRIGRAM = 3;
 
+/** The stats of a generation still being written. */
+export const RUNNING_STATS: readonly WriterStat[] = ['pending', 'creating'];
+const runningList = `(${RUNNING_STATS.map((stat) => `'${stat}'`).join(', ')})`;
+/** SQL: the record (`row`, or the table itself) is being written; the index leaves it out. */
+export const runningCondition = (row?: string) => `${row ? `${row}.` : ''}stat in ${runningList}`;
+/** SQL: the record has ended; the index holds it. */
+export const endedCondition = (row?: string) => `${row ? `${row}.` : ''}stat not in ${runningList}`;
+
 const withIndex = new WeakSet<Db>();
 
 const fold = (column: string) => `${SQLITE_CASEFOLD}(${column})`;
 const indexRow = (row: 'new' | 'old') =>
   `${row}.id, ${fold(`${row}.prompt`)}, ${fold(`${row}.result`)}`;
+const addRow = `insert into ${KEYWORD_INDEX_TABLE}(rowid, prompt, result) values (${indexRow('new')});`;
+const removeRow = `delete from ${KEYWORD_INDEX_TABLE} where rowid = old.id;`;
+const onUpdate = 'after update of prompt, result, stat on writer_records';
 
+/** Triggers of the layout that indexed running records too; a start replaces them. */
+const FORMER_TRIGGERS = ['insert', 'update', 'delete'].map(
+  (event) => `writer_records_fts_${event}`,
+);
+
+// a record's entry is added when it ends (or is written ended), replaced when it changes after
+// that, and removed with the record
 const SQLITE_STATEMENTS = [
   `create virtual table if not exists ${KEYWORD_INDEX_TABLE} using fts5(prompt, result,
      content='', contentless_delete=1, tokenize='trigram case_sensitive 1')`,
-  `create trigger if not exists writer_records_fts_insert after insert on writer_records begin
-     insert into ${KEYWORD_INDEX_TABLE}(rowid, prompt, result) values (${indexRow('new')});
-   end`,
-  `create trigger if not exists writer_records_fts_update after update of prompt, result on writer_records begin
-     delete from ${KEYWORD_INDEX_TABLE} where rowid = old.id;
-     insert into ${KEYWORD_INDEX_TABLE}(rowid, prompt, result) values (${indexRow('new')});
-   end`,
-  `create trigger if not exists writer_records_fts_delete after delete on writer_records begin
-     delete from ${KEYWORD_INDEX_TABLE} where rowid = old.id;
-   end`,
+  `create trigger if not exists writer_records_ended_fts_insert after insert on writer_records
+   when ${endedCondition('new')} begin ${addRow} end`,
+  `create trigger if not exists writer_records_ended_fts_end ${onUpdate}
+   when ${runningCondition('old')} and ${endedCondition('new')} begin ${addRow} end`,
+  `create trigger if not exists writer_records_ended_fts_update ${onUpdate}
+   when ${endedCondition('old')} and ${endedCondition('new')} begin ${removeRow} ${addRow} end`,
+  `create trigger if not exists writer_records_ended_fts_delete after delete on writer_records
+   when ${endedCondition('old')} begin ${removeRow} end`,
 ];
 
 async function buildSqliteIndex(db: Db): Promise<void> {
   await db.transaction().execute(async (tx) => {
-    const existing = await sql<{ name: string }>`
-      select name from sqlite_master where name = ${KEYWORD_INDEX_TABLE}`.execute(tx);
+    const names = new Set(
+      (
+        await sql<{ name: string }>`
+          select name from sqlite_master where name = ${KEYWORD_INDEX_TABLE} or type = 'trigger'`.execute(
+          tx,
+        )
+      ).rows.map((row) => row.name),
+    );
+    const former = FORMER_TRIGGERS.filter((name) => names.has(name));
+    for (const name of former) await sql`drop trigger ${sql.id(name)}`.execute(tx);
     for (const statement of SQLITE_STATEMENTS) await sql.raw(statement).execute(tx);
-    // records written before the index existed
-    if (existing.rows.length === 0) {
+    if (!names.has(KEYWORD_INDEX_TABLE)) {
+      // records written before the index existed
       await sql
         .raw(
           `insert into ${KEYWORD_INDEX_TABLE}(rowid, prompt, result)
-           select id, ${fold('prompt')}, ${fold('result')} from writer_records`,
+           select id, ${fold('prompt')}, ${fold('result')} from writer_records
+           where ${endedCondition()}`,
+        )
+        .execute(tx);
+    } else if (former.length > 0) {
+      // the former layout indexed the records still running then
+      await sql
+        .raw(
+          `delete from ${KEYWORD_INDEX_TABLE} where rowid in
+             (select id from writer_records where ${runningCondition()})`,
         )
         .execute(tx);
     }
@@ -54,10 +92,12 @@ async function buildSqliteIndex(db: Db): Promise<void> {
 async function buildPostgresIndex(db: Db): Promise<void> {
   await sql`create extension if not exists pg_trgm`.execute(db);
   for (const column of ['prompt', 'result']) {
+    // the former layout's indexes held running records too
+    await sql.raw(`drop index if exists writer_records_${column}_trgm`).execute(db);
     await sql
       .raw(
-        `create index if not exists writer_records_${column}_trgm
-         on writer_records using gin (lower(${column}) gin_trgm_ops)`,
+        `create index if not exists writer_records_ended_${column}_trgm
+         on writer_records using gin (lower(${column}) gin_trgm_ops) where ${endedCondition()}`,
       )
       .execute(db);
   }

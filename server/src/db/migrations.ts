@@ -4,8 +4,10 @@ import {
   type Kysely,
   type Migration,
   type MigrationProvider,
+  type SqlBool,
 } from 'kysely';
 import { accountsMigration } from './account_migration.js';
+import { runningCondition } from './keyword_index.js';
 import type { DialectName } from './schema.js';
 import { SERVICE_TEMPLATES } from './service_templates.js';
 
@@ -206,6 +208,17 @@ const recordFinishReasons: Migration = {
     }
   },
 };
+/** The few records still being written, which the keyword index leaves out, by account. */
+const runningRecords: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('writer_records_running')
+      .on('writer_records')
+      .columns(['account_id', 'id'])
+      .where(sql.raw<SqlBool>(runningCondition()))
+      .execute();
+  },
+};
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 export class StaticMigrations implements MigrationProvider {
@@ -219,6 +232,7 @@ export class StaticMigrations implements MigrationProvider {
       '0004_pruning_and_token_use': pruningAndTokenUse,
       '0005_accounts': accountsMigration(this.dialect),
       '0006_finish_reasons': recordFinishReasons,
+      '0007_running_records': runningRecords,
     };
   }
 }

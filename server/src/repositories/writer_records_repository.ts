@@ -1,6 +1,6 @@
 // The writer's generations ("/openai_creator_v6", the stream) and its history.
 import type { Statement } from 'better-sqlite3';
-import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type RawBuilder, type SqlBool } from 'kysely';
 import {
   dialectOf,
   nowIso,
@@ -10,7 +10,13 @@ import {
   type WriterRecordRow,
   type WriterStat,
 } from '../db/index.js';
-import { indexedPhrase, KEYWORD_INDEX_TABLE } from '../db/keyword_index.js';
+import {
+  endedCondition,
+  indexedPhrase,
+  KEYWORD_INDEX_TABLE,
+  runningCondition,
+  RUNNING_STATS,
+} from '../db/keyword_index.js';
 import { evaluatedLimit } from '../db/limits.js';
 import type { PageReaders } from '../db/page_readers.js';
 import { containsIgnoringCase, foldsInSqlite, likeContains } from '../db/search.js';
@@ -22,7 +28,7 @@ import { storable, storableText } from './storable.js';
 
 export type HistoryRow = Pick<WriterRecordRow, 'id' | 'uid' | 'prompt' | 'result' | 'created_time'>;
 
-const UNFINISHED: WriterStat[] = ['pending', 'creating'];
+const UNFINISHED = RUNNING_STATS;
 
 export interface WriterRecordsRepository extends GenerationRecords<
   WriterRecordRow,
@@ -128,7 +134,8 @@ interface KeywordPageRow {
 
 /**
  * The history page of a keyword through the SQLite text index: the index's matches newest
- * first, each checked with the plain condition where the index cannot decide, until the page is
+ * first, each checked with the plain condition where the index cannot decide, merged with the
+ * account's running records that match (the index holds ended records only), until the page is
  * full. (Looking up all the matches first would cost a keyword found in every record as much as
  * a scan.) The statement is built and compiled once for each form of the plain condition (ASCII
  * keywords, and the rest); a request only puts its own values in place of the stand-ins.
@@ -137,25 +144,32 @@ interface KeywordPageRow {
  * keyword that is folded (not ASCII) a match is exactly the plain condition: casefold(text)
  * contains it. An ASCII keyword is compared by LIKE, which folds ASCII letters alone, while the
  * index also folds letters such as the Kelvin sign into ASCII ones: those matches are checked.
+ * Running records are not in the index: the plain condition alone decides for them.
  */
 function indexedHistoryPages(db: Db) {
   const index = sql.table(KEYWORD_INDEX_TABLE);
-  const compile = <R>(columns: RawBuilder<unknown>, standIn: string) => {
+  /** `columns` of a record whose id is `id`, which the page is ordered by as "id" */
+  type Columns = (id: RawBuilder<unknown>) => RawBuilder<unknown>;
+  const compile = <R>(columns: Columns, standIn: string) => {
     const contains = (column: string) => containsIgnoringCase(db, sql.ref(column), standIn);
-    const checked = foldsInSqlite(standIn)
-      ? sql``
-      : sql`and (${contains('w.prompt')} or ${contains('w.result')})`;
-    // a cross join keeps the index the outer loop, in its own rowid order
+    const matches = sql`(${contains('w.prompt')} or ${contains('w.result')})`;
+    const checked = foldsInSqlite(standIn) ? sql`` : sql`and ${matches}`;
+    // a cross join keeps the index the outer loop, in its own rowid order; ordered by the
+    // index's rowid, both sides are merged as they come, with no sort
     return sql<R>`
-      select ${columns}
+      select ${columns(sql`${index}.rowid`)}
       from ${index} cross join writer_records w on w.id = ${index}.rowid
       where ${index} match ${PHRASE_SLOT} and w.account_id = ${ACCOUNT_SLOT}
-        and (w.stat != 'error' or w.result != '') ${checked}
-      order by ${index}.rowid desc limit ${evaluatedLimit(LIMIT_SLOT)} offset ${OFFSET_SLOT}`;
+        and ${sql.raw(endedCondition('w'))} and (w.stat != 'error' or w.result != '') ${checked}
+      union all
+      select ${columns(sql`w.id`)}
+      from writer_records w
+      where w.account_id = ${ACCOUNT_SLOT} and ${sql.raw(runningCondition('w'))} and ${matches}
+      order by id desc limit ${evaluatedLimit(LIMIT_SLOT)} offset ${OFFSET_SLOT}`;
   };
   const formOf = (standIn: string) => ({
     rows: compile<HistoryRow>(
-      sql`w.id, w.uid, w.prompt, w.result, w.created_time`,
+      (id) => sql`${id} as id, w.uid, w.prompt, w.result, w.created_time`,
       standIn,
     ).compile(db),
     // the whole list as the JSON the answer carries, written by SQLite in one value: the records
@@ -165,7 +179,7 @@ function indexedHistoryPages(db: Db) {
       select cast('{"list":[' || coalesce(group_concat(json, ','), '') || '],"has_more":false}'
           as blob) as page,
         count(*) as count, min(id) as oldest, octet_length(json) as last
-      from (${compile(sql`${recordJson('w')} as json, w.id as id`, standIn)})`.compile(db),
+      from (${compile((id) => sql`${recordJson('w')} as json, ${id} as id`, standIn)})`.compile(db),
     pattern: likeContains(standIn),
   });
   // compiled on first use: a database without the index never asks for them
@@ -387,14 +401,23 @@ export function createWriterRecordsRepository(
         );
         return (await db.executeQuery(query)).rows;
       }
-      return pageQuery(accountId, offset, limit)
-        .where((eb) =>
-          eb.or([
-            containsIgnoringCase(db, eb.ref('prompt'), trimmed),
-            containsIgnoringCase(db, eb.ref('result'), trimmed),
-          ]),
-        )
-        .execute();
+      const matching = (records: ReturnType<typeof visibleRecords>) =>
+        records
+          .select(['id', 'uid', 'prompt', 'result', 'created_time'])
+          .where((eb) =>
+            eb.or([
+              containsIgnoringCase(db, eb.ref('prompt'), trimmed),
+              containsIgnoringCase(db, eb.ref('result'), trimmed),
+            ]),
+          );
+      // PostgreSQL's trigram indexes hold the ended records, the running ones are read apart;
+      // SQLite without its index, or with a keyword too short for it, scans them all at once
+      const found = sqlite
+        ? matching(visibleRecords(accountId))
+        : matching(visibleRecords(accountId).where(sql.raw<SqlBool>(endedCondition()))).unionAll(
+            matching(visibleRecords(accountId).where(sql.raw<SqlBool>(runningCondition()))),
+          );
+      return found.orderBy('id', 'desc').limit(limit).offset(offset).execute();
     },
 
     async deleteAbandoned(cutoff) {
