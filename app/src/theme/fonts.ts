@@ -6,4 +6,5 @@ import './fonts_latin.css';
 // the palette as CSS variables travels with the fonts, so one import sets up the look
 import './variables.css';
 
-void import('./fonts_other_scripts.css');
+// without them those scripts draw in a system font, which is no reason to report a failure
+import('./fonts_other_scripts.css').catch(() => undefined);
