@@ -28,8 +28,6 @@ import { storable, storableText } from './storable.js';
 
 export type HistoryRow = Pick<WriterRecordRow, 'id' | 'uid' | 'prompt' | 'result' | 'created_time'>;
 
-const UNFINISHED = RUNNING_STATS;
-
 export interface WriterRecordsRepository extends GenerationRecords<
   WriterRecordRow,
   NewWriterRecord
@@ -282,7 +280,7 @@ export function createWriterRecordsRepository(
         .updateTable('writer_records')
         .set({ stat: 'creating', result: text, updated_time: time })
         .where('id', '=', id)
-        .where('stat', 'in', UNFINISHED)
+        .where('stat', 'in', RUNNING_STATS)
         .returning('account_id'),
     [-1, '\u0000text', '\u0000time'],
   );
@@ -340,7 +338,7 @@ export function createWriterRecordsRepository(
           finish_reason: 'interrupted',
           updated_time: time,
         })
-        .where('stat', 'in', UNFINISHED)
+        .where('stat', 'in', RUNNING_STATS)
         .where('updated_time', '<', cutoff);
       if (activeIds.length > 0) query = query.where('id', 'not in', activeIds);
       const swept = Number((await query.executeTakeFirst()).numUpdatedRows);
@@ -426,7 +424,7 @@ export function createWriterRecordsRepository(
         .where('updated_time', '<', cutoff)
         .where((eb) =>
           eb.or([
-            eb('stat', 'in', UNFINISHED),
+            eb('stat', 'in', RUNNING_STATS),
             eb.and([eb('stat', '=', 'error'), eb('result', '=', '')]),
           ]),
         )
@@ -471,7 +469,7 @@ export function createWriterRecordsRepository(
         .set({ result: storableText(result), updated_time: nowIso() })
         .where('id', '=', id)
         .where('account_id', '=', accountId)
-        .where('stat', 'not in', UNFINISHED)
+        .where('stat', 'not in', RUNNING_STATS)
         .executeTakeFirst();
       changed(accountId);
       return updated.numUpdatedRows > 0n;
