@@ -214,12 +214,10 @@ export function createWriterRecordsRepository(
       .where('account_id', '=', accountId)
       // a generation that failed or was cut short is listed when it kept text the user watched
       .where((eb) => eb.or([eb('stat', '!=', 'error'), eb('result', '!=', '')]));
+  const visibleRows = (accountId: number) =>
+    visibleRecords(accountId).select(['id', 'uid', 'prompt', 'result', 'created_time']);
   const pageQuery = (accountId: number, offset: number, limit: number) =>
-    visibleRecords(accountId)
-      .select(['id', 'uid', 'prompt', 'result', 'created_time'])
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset);
+    visibleRows(accountId).orderBy('id', 'desc').limit(limit).offset(offset);
   // the page without a keyword is the most asked query: it is built and compiled once (when first
   // asked: each batch of generation writes builds these repositories anew), and each request
   // only puts its own values in place of the stand-ins
@@ -399,21 +397,19 @@ export function createWriterRecordsRepository(
         );
         return (await db.executeQuery(query)).rows;
       }
-      const matching = (records: ReturnType<typeof visibleRecords>) =>
-        records
-          .select(['id', 'uid', 'prompt', 'result', 'created_time'])
-          .where((eb) =>
-            eb.or([
-              containsIgnoringCase(db, eb.ref('prompt'), trimmed),
-              containsIgnoringCase(db, eb.ref('result'), trimmed),
-            ]),
-          );
+      const matching = (rows: ReturnType<typeof visibleRows>) =>
+        rows.where((eb) =>
+          eb.or([
+            containsIgnoringCase(db, eb.ref('prompt'), trimmed),
+            containsIgnoringCase(db, eb.ref('result'), trimmed),
+          ]),
+        );
       // PostgreSQL's trigram indexes hold the ended records, the running ones are read apart;
       // SQLite without its index, or with a keyword too short for it, scans them all at once
       const found = sqlite
-        ? matching(visibleRecords(accountId))
-        : matching(visibleRecords(accountId).where(sql.raw<SqlBool>(endedCondition()))).unionAll(
-            matching(visibleRecords(accountId).where(sql.raw<SqlBool>(runningCondition()))),
+        ? matching(visibleRows(accountId))
+        : matching(visibleRows(accountId).where(sql.raw<SqlBool>(endedCondition()))).unionAll(
+            matching(visibleRows(accountId).where(sql.raw<SqlBool>(runningCondition()))),
           );
       return found.orderBy('id', 'desc').limit(limit).offset(offset).execute();
     },
