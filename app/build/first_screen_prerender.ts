@@ -98,6 +98,7 @@ function drawScreens(root: string, configFile: string, base: string): Promise<Dr
         root,
         configFile,
         base,
+        `/${ENTRY}`,
       ],
       { cwd: root, maxBuffer: 64 * 1024 * 1024, env: { ...process.env, NODE_ENV: 'production' } },
       (error, stdout, stderr) => {

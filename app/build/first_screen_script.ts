@@ -20,7 +20,7 @@ export interface FirstScreenFacts {
     designWidth: number;
     designHeight: number;
     smallScreenHeight: number;
-  } | null;
+  };
 }
 
 /**
@@ -85,17 +85,15 @@ export function placeFirstScreen(facts: FirstScreenFacts): void {
     const template = document.getElementById(facts.templates[page]);
     if (!(template instanceof HTMLTemplateElement)) return false;
     const { width, height } = template.dataset;
-    if (width && Math.min(window.innerWidth, facts.columnWidth) !== Number(width)) return false;
+    const columnWidth = Math.min(window.innerWidth, facts.columnWidth);
+    if (width && columnWidth !== Number(width)) return false;
     if (height && window.innerHeight !== Number(height)) return false;
-    if (facts.units) {
-      // the sizes are right in the first frame, before the app's code has run
-      const { units } = facts;
-      const html = document.documentElement;
-      const columnWidth = Math.min(window.innerWidth, facts.columnWidth);
-      html.style.setProperty(units.width, String(columnWidth / units.designWidth));
-      html.style.setProperty(units.height, String(window.innerHeight / units.designHeight));
-      html.classList.toggle(units.smallScreen, window.innerHeight < units.smallScreenHeight);
-    }
+    // the sizes are right in the first frame, before the app's code has run
+    const { units } = facts;
+    const html = document.documentElement;
+    html.style.setProperty(units.width, String(columnWidth / units.designWidth));
+    html.style.setProperty(units.height, String(window.innerHeight / units.designHeight));
+    html.classList.toggle(units.smallScreen, window.innerHeight < units.smallScreenHeight);
     const screen = template.content.cloneNode(true);
     const language = record('lan', ['text', 'code']);
     const size = record('size', ['name', 'value']);

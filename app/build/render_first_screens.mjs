@@ -1,11 +1,11 @@
 // Run by the build in a process of its own (it sets up a browser-like global scope): draws the
 // app's two first screens with React's server renderer, as the client draws them first, and
-// writes them to stdout as JSON. Arguments: the app's root, its Vite config file, its base.
+// writes them to stdout as JSON. Arguments: the app's root, its Vite config file, its base, the
+// module that draws them (from the root).
 import { JSDOM } from 'jsdom';
 import { createServer } from 'vite';
 
-const [root, configFile, base] = process.argv.slice(2);
-const ENTRY = '/src/first_screen_render.tsx';
+const [root, configFile, base, entry] = process.argv.slice(2);
 /** the window the screens are drawn for; other sizes are drawn to find out what depends on it */
 const SIZES = [
   [375, 812],
@@ -60,7 +60,7 @@ const server = await createServer({
   ssr: { noExternal: [/@ionic\//, /ionicons/, /@stencil\//, /@capacitor\//] },
 });
 try {
-  const { renderFirstScreen, defaultChoices } = await server.ssrLoadModule(ENTRY);
+  const { renderFirstScreen, defaultChoices } = await server.ssrLoadModule(entry);
   const screens = {};
   for (const [name, loginId] of [
     ['home', 'first-screen'],
