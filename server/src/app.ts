@@ -134,8 +134,9 @@ async function assemble(
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = overrides.db ?? ownDb!.db;
+  const sqliteFile = config.databaseUrl ? undefined : config.dbFile;
   const repos = createRepositories(db, {
-    sqliteFile: config.databaseUrl ? undefined : config.dbFile,
+    sqliteFile,
     log: (line) => app.log.warn(line),
   });
   const auth =
@@ -146,10 +147,7 @@ async function assemble(
     repos,
     provider: overrides.provider ?? createProvider(config.llm),
     log: app.log,
-    writeThreadFile:
-      config.databaseUrl || overrides.writesOnLoop || config.dbFile === ':memory:'
-        ? undefined
-        : config.dbFile,
+    writeThreadFile: overrides.writesOnLoop || sqliteFile === ':memory:' ? undefined : sqliteFile,
   });
   const deps: AppDeps = { config, repos, auth, generation, log: app.log };
   app.decorate('deps', deps);

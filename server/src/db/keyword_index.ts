@@ -57,14 +57,10 @@ const SQLITE_STATEMENTS = [
 
 async function buildSqliteIndex(db: Db): Promise<void> {
   await db.transaction().execute(async (tx) => {
-    const names = new Set(
-      (
-        await sql<{ name: string }>`
-          select name from sqlite_master where name = ${KEYWORD_INDEX_TABLE} or type = 'trigger'`.execute(
-          tx,
-        )
-      ).rows.map((row) => row.name),
-    );
+    const { rows } = await sql<{ name: string }>`
+      select name from sqlite_master
+      where name = ${KEYWORD_INDEX_TABLE} or type = 'trigger'`.execute(tx);
+    const names = new Set(rows.map((row) => row.name));
     const former = FORMER_TRIGGERS.filter((name) => names.has(name));
     for (const name of former) await sql`drop trigger ${sql.id(name)}`.execute(tx);
     for (const statement of SQLITE_STATEMENTS) await sql.raw(statement).execute(tx);

@@ -6,7 +6,7 @@ import type {
   NewWriterRecord,
   WriterRecordRow,
 } from '../db/index.js';
-import type { FinishedValues, GenerationRecords } from '../repositories/index.js';
+import type { GenerationRecords } from '../repositories/index.js';
 import type { WriteQueue, WriteRepos } from './write_queue.js';
 
 export type RecordWrites<Row, NewRow> = Pick<
@@ -32,7 +32,7 @@ function recordWrites<Row, NewRow>(
   return {
     insert: (values) => queue.run((repos) => table(repos).insert(values)),
     saveProgress: (id, text) => queue.run((repos) => table(repos).saveProgress(id, text)),
-    finish: (id, values: FinishedValues) => queue.run((repos) => table(repos).finish(id, values)),
+    finish: (id, values) => queue.run((repos) => table(repos).finish(id, values)),
   };
 }
 

@@ -137,7 +137,7 @@ export function createThreadWrites(options: ThreadWritesOptions): GenerationWrit
     executeQuery: <R>({ sql, parameters }: { sql: string; parameters: readonly unknown[] }) =>
       new Promise<QueryResult<R>>((resolve, reject) => {
         const running = worker;
-        if (!running || broken) return reject(new Error('the thread of generation writes stopped'));
+        if (!running) return reject(new Error('the thread of generation writes stopped'));
         const id = nextId++;
         pending.set(id, { resolve: resolve as Pending['resolve'], reject });
         if (pending.size === 1) running.ref();
