@@ -19,8 +19,8 @@ import { installJsonBodyParser } from './http/json_body.js';
 import { installRequestChecks } from './http/request_checks.js';
 import {
   LineBatcher,
-  lazyRequestLogger,
   logDestination,
+  makeChildrenLazy,
   OneLinePerRequest,
 } from './http/request_log.js';
 import { registerSockets } from './http/sockets.js';
@@ -126,12 +126,12 @@ async function assemble(
   const app = Fastify({
     logger: overrides.logger ?? loggerOptions(config),
     logController: new OneLinePerRequest(),
-    childLoggerFactory: lazyRequestLogger,
     bodyLimit: config.bodyLimitBytes,
     ...httpTimeouts(config.http),
     routerOptions: { maxParamLength: 200 },
     trustProxy: config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  makeChildrenLazy(app.log);
 
   const db = overrides.db ?? ownDb!.db;
   const sqliteFile = config.databaseUrl ? undefined : config.dbFile;

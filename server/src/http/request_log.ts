@@ -9,26 +9,30 @@ import {
   type FastifyBaseLogger,
   type FastifyReply,
   type FastifyRequest,
-  type FastifyServerOptions,
 } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
+
+const { chindingsSym, lsCacheSym, streamSym, timeSym } = pino.symbols;
+const { epochTime } = pino.stdTimeFunctions;
 
 type Bindings = Record<string, unknown>;
 type ChildOptions = Parameters<FastifyBaseLogger['child']>[1];
 type Method = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+type MakeChild = FastifyBaseLogger['child'];
 
 /** A request's logger that becomes a child of the service's logger on its first use. */
 class LazyChild {
   private made: FastifyBaseLogger | undefined;
 
   constructor(
+    private readonly make: MakeChild,
     private readonly parent: FastifyBaseLogger,
     private readonly bindings: Bindings,
     private readonly options: ChildOptions,
   ) {}
 
   private get own(): FastifyBaseLogger {
-    return (this.made ??= this.parent.child(this.bindings, this.options));
+    return (this.made ??= this.make.call(this.parent, this.bindings, this.options));
   }
 
   get level(): string {
@@ -72,13 +76,20 @@ class LazyChild {
   }
 }
 
-export const lazyRequestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (
-  logger,
-  bindings,
-  options,
-) => new LazyChild(logger, bindings, options);
-
-const { chindingsSym, lsCacheSym, streamSym, timeSym } = pino.symbols;
+/**
+ * Gives `logger` and its children lazy children, made when something first logs on them. Fastify
+ * makes one for every request; made by a factory of the service's own, Fastify also checked each
+ * one's methods, which cost more than the child itself.
+ */
+export function makeChildrenLazy(logger: FastifyBaseLogger): void {
+  // only a pino logger: Fastify's stand-in for "no logging" is one object every instance shares
+  if (!(chindingsSym in logger)) return;
+  const make = logger.child;
+  // a child made later inherits this from its parent, so its own children stay lazy too
+  logger.child = function (this: FastifyBaseLogger, bindings, options) {
+    return new LazyChild(make, this, bindings, options);
+  };
+}
 
 export interface RequestLineFields {
   reqId: string;
@@ -121,12 +132,10 @@ export function writeRequestLine(
   const stream = own[streamSym];
   if (!(stream instanceof LineBatcher)) return false;
   if (!own.isLevelEnabled('info')) return true;
-  const start = (own[lsCacheSym] as Record<number, string>)[own.levels.values.info!];
-  const time = (own[timeSym] as () => string).call(own);
   const { reqId, method, path, status, ms } = fields;
   stream.write(
-    `${start}${time}${own[chindingsSym] as string},${idLabel}:${quoted(reqId)},"method":` +
-      `${quoted(method)},"path":${quoted(path)},"status":${status},"ms":${tenths(ms)},"msg":"request"}\n`,
+    `${stream.lineStart(own)},${idLabel}:${quoted(reqId)},"method":${quoted(method)},` +
+      `"path":${quoted(path)},"status":${status},"ms":${tenths(ms)},"msg":"request"}\n`,
   );
   return true;
 }
@@ -201,6 +210,12 @@ export class LineBatcher implements DestinationStream {
   private readonly bytes: boolean;
   private used = 0;
   private scheduled = false;
+  // the start of an info line as pino writes it (level, time, the logger's own fields), kept
+  // for the millisecond it was made in: the time as text costs more than the rest of the line
+  private startMs = -1;
+  private startLevel = '';
+  private startFields = '';
+  private start = '';
 
   constructor(
     private readonly destination: DestinationStream,
@@ -233,6 +248,22 @@ export class LineBatcher implements DestinationStream {
     waiting.add(this);
     // unref'd: a process that ends writes what waits on exit
     setTimeout(this.endWindow, this.windowMs).unref();
+  }
+
+  /** `{"level":30,"time":…,"pid":…,"hostname":…` for an info line of `logger`, as pino starts it. */
+  lineStart(logger: pino.Logger & Record<symbol, unknown>): string {
+    const level = (logger[lsCacheSym] as Record<number, string>)[logger.levels.values.info!]!;
+    const fields = logger[chindingsSym] as string;
+    const time = logger[timeSym] as () => string;
+    if (time !== epochTime) return `${level}${time.call(logger)}${fields}`;
+    const now = Date.now();
+    if (now !== this.startMs || level !== this.startLevel || fields !== this.startFields) {
+      this.start = `${level},"time":${now}${fields}`;
+      this.startMs = now;
+      this.startLevel = level;
+      this.startFields = fields;
+    }
+    return this.start;
   }
 
   private readonly endWindow = (): void => {
