@@ -28,6 +28,10 @@ describe('the request log', () => {
       request.log.warn({ detail: 1 }, 'something odd');
       return { ok: true };
     });
+    app.get('/api/nested', async (request) => {
+      request.log.child({ step: 'outer' }).child({ inner: true }).info('deep');
+      return { ok: true };
+    });
   });
   afterAll(async () => {
     await app.close();
@@ -61,6 +65,17 @@ describe('the request log', () => {
     expect(request).toMatchObject({ msg: 'request', path: '/api/noisy' });
     expect(warning!.reqId).toBe(request!.reqId);
   });
+  it("keeps every binding on the children of loggers, the request's included", async () => {
+    writes.length = 0;
+    await app.inject({ method: 'GET', url: '/api/nested' });
+    app.log.child({ part: 'module' }).child({ sub: 2 }).warn('from a module');
+    await afterWindow();
+    const [deep, request, module] = lines().map(
+      (line) => JSON.parse(line) as Record<string, unknown>,
+    );
+    expect(deep).toMatchObject({ msg: 'deep', step: 'outer', inner: true, reqId: request!.reqId });
+    expect(module).toMatchObject({ msg: 'from a module', part: 'module', sub: 2 });
+  });
 });
 
 describe('the request line', () => {
@@ -84,6 +99,21 @@ describe('the request line', () => {
     await afterWindow();
     const [ours, pinos] = writes.join('').split(/(?<=\n)/);
     expect(withoutTime(ours!)).toBe(withoutTime(pinos!));
+  });
+
+  it("carries each logger's own fields when loggers share a destination", async () => {
+    const child = log.child({ part: 'x' });
+    const fields = { reqId: 'r', method: 'GET', path: '/', status: 200, ms: 1 };
+    writes.length = 0;
+    for (const logger of [log, child, log]) writeRequestLine(logger, fields);
+    for (const logger of [log, child, log]) logger.info(fields, 'request');
+    await afterWindow();
+    const all = writes
+      .join('')
+      .split(/(?<=\n)/)
+      .map(withoutTime);
+    expect(all.slice(0, 3)).toEqual(all.slice(3));
+    expect(all[1]).toContain('"part":"x"');
   });
 
   it('is left to pino for a logger of another format', () => {
