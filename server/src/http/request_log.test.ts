@@ -65,6 +65,7 @@ describe('the request log', () => {
     expect(request).toMatchObject({ msg: 'request', path: '/api/noisy' });
     expect(warning!.reqId).toBe(request!.reqId);
   });
+
   it("keeps every binding on the children of loggers, the request's included", async () => {
     writes.length = 0;
     await app.inject({ method: 'GET', url: '/api/nested' });
