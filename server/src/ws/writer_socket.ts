@@ -1,21 +1,20 @@
 // "/ws/writer?uid=…": one streamed writer generation per connection.
-import type { FastifyPluginAsync } from 'fastify';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
 import type { RawData, WebSocket } from 'ws';
 import type { Account } from '../auth/index.js';
-import type { RoutePluginOptions } from '../deps.js';
+import type { AppDeps } from '../deps.js';
 import { fail, UserFacingError } from '../envelope.js';
 import { describeValidation } from '../http/error_handler.js';
+import type { SocketRequest, SocketRoute } from '../http/sockets.js';
 import { jsonShapeProblem } from '../http/json_guard.js';
 import { firstIssue } from '../http/validator.js';
 import { toPromptResult } from '../records.js';
 import { GENERIC_FAILURE } from '../writing/generation_service.js';
 import { CreateMessage } from '../writing/schemas.js';
 
-/** Closing codes: normal end, the service going away, a refused sender, a fault, too many. */
+/** Closing codes: normal end, a refused sender, a fault, too many. */
 const CLOSE_NORMAL = 1000;
-const CLOSE_GOING_AWAY = 1001;
 const CLOSE_POLICY = 1008;
 const CLOSE_INTERNAL = 1011;
 const CLOSE_TRY_LATER = 1013;
@@ -91,127 +90,122 @@ function parseCreate(
   return { message: converted };
 }
 
-export const writerSocket: FastifyPluginAsync<RoutePluginOptions> = async (app, { deps }) => {
+/** "/ws/writer": a plain request is answered in words too. */
+export function writerSocket(deps: AppDeps): SocketRoute {
   const writing = deps.generation;
   const socketLimits = deps.config.socket;
   const counter = new ConnectionCounter(socketLimits.maxPerAddress, socketLimits.maxTotal);
 
-  // a shutdown lets running streams finish to their "done"; sockets left idle are closed after
-  app.addHook('preClose', async () => {
-    await writing.drain();
-    for (const client of app.websocketServer.clients) client.close(CLOSE_GOING_AWAY);
-    await new Promise<void>((resolve) => app.websocketServer.close(() => resolve()));
-  });
+  const open = (socket: WebSocket, request: SocketRequest) => {
+    const address = request.ip;
+    if (!counter.admit(address)) {
+      send(socket, failure(SOCKET_MESSAGES.tooMany));
+      socket.close(CLOSE_TRY_LATER);
+      return;
+    }
+    const addressUid = typeof request.query.uid === 'string' ? request.query.uid : '';
+    let started = false;
+    let failed = false;
 
-  app.route<{ Querystring: { uid?: string } }>({
-    method: 'GET',
-    url: '/ws/writer',
-    // a plain HTTP request here is answered in words too
-    handler: async (_request, reply) =>
-      reply.code(426).send(fail('This address takes a WebSocket connection.')),
-    wsHandler: (socket, request) => {
-      const address = request.ip;
-      if (!counter.admit(address)) {
-        send(socket, failure(SOCKET_MESSAGES.tooMany));
-        socket.close(CLOSE_TRY_LATER);
+    // every failure of this connection ends here: answered -1, logged, the socket closed
+    const onFailure = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      const known = error instanceof UserFacingError;
+      if (!known) {
+        request.log.error(
+          { failure: error instanceof Error ? error.name : 'unknown' },
+          'writer socket failed',
+        );
+      }
+      send(socket, failure(known ? error.message : GENERIC_FAILURE));
+      socket.close(known ? CLOSE_NORMAL : CLOSE_INTERNAL);
+    };
+
+    const deadline = setTimeout(() => {
+      if (started) return;
+      send(socket, failure(SOCKET_MESSAGES.noCreate));
+      socket.close(CLOSE_POLICY);
+    }, socketLimits.createDeadlineMs);
+    // a peer that answers no ping (a dropped network, a power cut) is let go
+    let answered = true;
+    const pinger = setInterval(() => {
+      if (!answered) {
+        socket.terminate();
         return;
       }
-      const addressUid = typeof request.query.uid === 'string' ? request.query.uid : '';
-      let started = false;
-      let failed = false;
+      answered = false;
+      if (socket.readyState === socket.OPEN) socket.ping();
+    }, socketLimits.pingMs);
+    socket.on('pong', () => {
+      answered = true;
+    });
+    socket.on('error', onFailure);
+    socket.once('close', () => {
+      clearTimeout(deadline);
+      clearInterval(pinger);
+      counter.release(address);
+    });
 
-      // every failure of this connection ends here: answered -1, logged, the socket closed
-      const onFailure = (error: unknown) => {
-        if (failed) return;
-        failed = true;
-        const known = error instanceof UserFacingError;
-        if (!known) {
-          request.log.error(
-            { failure: error instanceof Error ? error.name : 'unknown' },
-            'writer socket failed',
-          );
-        }
-        send(socket, failure(known ? error.message : GENERIC_FAILURE));
-        socket.close(known ? CLOSE_NORMAL : CLOSE_INTERNAL);
-      };
-
-      const deadline = setTimeout(() => {
-        if (started) return;
-        send(socket, failure(SOCKET_MESSAGES.noCreate));
+    const run = async (message: CreateMessage) => {
+      let account: Account;
+      try {
+        account = await deps.auth.authenticateToken(message.access_token, addressUid);
+      } catch (error) {
+        send(socket, failure(error instanceof UserFacingError ? error.message : GENERIC_FAILURE));
         socket.close(CLOSE_POLICY);
-      }, socketLimits.createDeadlineMs);
-      // a peer that answers no ping (a dropped network, a power cut) is let go
-      let answered = true;
-      const pinger = setInterval(() => {
-        if (!answered) {
-          socket.terminate();
-          return;
-        }
-        answered = false;
-        if (socket.readyState === socket.OPEN) socket.ping();
-      }, socketLimits.pingMs);
-      socket.on('pong', () => {
-        answered = true;
-      });
-      socket.on('error', onFailure);
-      socket.once('close', () => {
-        clearTimeout(deadline);
-        clearInterval(pinger);
-        counter.release(address);
-      });
+        return;
+      }
+      // the stream goes on after the socket drops: the record is finished and saved regardless
+      const generation = await writing.startWriter(account, message, message, (text) =>
+        send(socket, piece(text)),
+      );
+      const { row, extra: review } = await generation.finished;
+      if (row.stat === 'success') {
+        const result = toPromptResult(row, review);
+        // the stream page reads the invitation as "requestReview"
+        send(socket, {
+          status: 0,
+          msg: '',
+          data: { type: 'done', data: { ...result, requestReview: result.request_review } },
+        });
+      } else {
+        send(socket, failure(row.error_msg || GENERIC_FAILURE));
+      }
+      socket.close(CLOSE_NORMAL);
+    };
 
-      const run = async (message: CreateMessage) => {
-        let account: Account;
-        try {
-          account = await deps.auth.authenticateToken(message.access_token, addressUid);
-        } catch (error) {
-          send(socket, failure(error instanceof UserFacingError ? error.message : GENERIC_FAILURE));
-          socket.close(CLOSE_POLICY);
-          return;
-        }
-        // the stream goes on after the socket drops: the record is finished and saved regardless
-        const generation = await writing.startWriter(account, message, message, (text) =>
-          send(socket, piece(text)),
-        );
-        const { row, extra: review } = await generation.finished;
-        if (row.stat === 'success') {
-          const result = toPromptResult(row, review);
-          // the stream page reads the invitation as "requestReview"
-          send(socket, {
-            status: 0,
-            msg: '',
-            data: { type: 'done', data: { ...result, requestReview: result.request_review } },
-          });
-        } else {
-          send(socket, failure(row.error_msg || GENERIC_FAILURE));
-        }
-        socket.close(CLOSE_NORMAL);
-      };
+    const onMessage = (data: RawData, isBinary: boolean) => {
+      if (started) {
+        send(socket, failure(SOCKET_MESSAGES.busy));
+        return;
+      }
+      const parsed = isBinary
+        ? { problem: 'The message must be a text frame.' }
+        : parseCreate(rawText(data), deps.config.bodyLimitBytes);
+      if ('problem' in parsed) {
+        // a malformed frame is answered; the connection stays open for a proper one
+        send(socket, failure(parsed.problem));
+        return;
+      }
+      started = true;
+      clearTimeout(deadline);
+      run(parsed.message).catch(onFailure);
+    };
+    socket.on('message', (data, isBinary) => {
+      try {
+        onMessage(data, isBinary);
+      } catch (error) {
+        onFailure(error);
+      }
+    });
+  };
 
-      const onMessage = (data: RawData, isBinary: boolean) => {
-        if (started) {
-          send(socket, failure(SOCKET_MESSAGES.busy));
-          return;
-        }
-        const parsed = isBinary
-          ? { problem: 'The message must be a text frame.' }
-          : parseCreate(rawText(data), deps.config.bodyLimitBytes);
-        if ('problem' in parsed) {
-          // a malformed frame is answered; the connection stays open for a proper one
-          send(socket, failure(parsed.problem));
-          return;
-        }
-        started = true;
-        clearTimeout(deadline);
-        run(parsed.message).catch(onFailure);
-      };
-      socket.on('message', (data, isBinary) => {
-        try {
-          onMessage(data, isBinary);
-        } catch (error) {
-          onFailure(error);
-        }
-      });
-    },
-  });
-};
+  return {
+    url: '/ws/writer',
+    open,
+    plain: { status: 426, body: fail('This address takes a WebSocket connection.') },
+    // a shutdown lets running streams finish to their "done"; sockets left idle are closed after
+    drain: () => writing.drain(),
+  };
+}
