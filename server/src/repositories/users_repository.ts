@@ -1,6 +1,8 @@
 // Users (one row per account) and their access tokens (only each token's SHA-256 is kept).
-import { nowIso, type Db, type UserRow } from '../db/index.js';
+import type { CompiledQuery, Selectable } from 'kysely';
+import { nowIso, type AccessTokensTable, type Db, type UserRow } from '../db/index.js';
 import { compiledOnce } from './compiled_once.js';
+import { batchedLookups } from './lookup_batches.js';
 import { storable } from './storable.js';
 import { TokenCache } from './token_cache.js';
 
@@ -18,6 +20,13 @@ export interface Profile {
 }
 
 export type ProfileChanges = Partial<Pick<UserRow, 'platform' | 'region' | 'email'>>;
+
+type TokenRow = Pick<
+  Selectable<AccessTokensTable>,
+  'token_hash' | 'account_id' | 'uid' | 'last_used_time' | 'created_time'
+>;
+/** most tokens one lookup query asks for */
+const TOKEN_BATCH = 16;
 
 export interface TokenLookup {
   account: Account;
@@ -64,15 +73,28 @@ export function createUsersRepository(
   db: Db,
   lookups: TokenLookups = createTokenLookups(),
 ): UsersRepository {
-  // asked on every authenticated call the cache misses (a hash is hex: never the stand-in)
-  const tokenQuery = compiledOnce(
-    (hash: string) =>
-      db
-        .selectFrom('access_tokens')
-        .select(['account_id', 'uid', 'last_used_time', 'created_time'])
-        .where('token_hash', '=', hash),
-    ['\u0000hash'],
-  );
+  // asked on every authenticated call the cache misses, for the misses of one turn together;
+  // one statement per count of hashes (a hash is hex: never a stand-in)
+  const tokenQueries = new Map<number, (...hashes: string[]) => CompiledQuery<TokenRow>>();
+  const tokenQuery = (hashes: string[]) => {
+    let query = tokenQueries.get(hashes.length);
+    if (!query) {
+      query = compiledOnce(
+        (...slots: string[]) =>
+          db
+            .selectFrom('access_tokens')
+            .select(['token_hash', 'account_id', 'uid', 'last_used_time', 'created_time'])
+            .where('token_hash', 'in', slots),
+        hashes.map((_, i) => `\u0000hash${i}`),
+      );
+      tokenQueries.set(hashes.length, query);
+    }
+    return query(...hashes);
+  };
+  const tokenRow = batchedLookups(TOKEN_BATCH, async (hashes) => {
+    const { rows } = await db.executeQuery(tokenQuery(hashes));
+    return new Map(rows.map((row) => [row.token_hash, row]));
+  });
   const tokenValues = (account: Account, hash: string, verified: boolean) => {
     const now = nowIso();
     return {
@@ -138,7 +160,7 @@ export function createUsersRepository(
       const cached = lookups.get(tokenHash);
       if (cached) return cached;
       const mark = lookups.mark;
-      const [row] = (await db.executeQuery(tokenQuery(tokenHash))).rows;
+      const row = await tokenRow(tokenHash);
       if (row?.account_id == null) return undefined;
       const found = {
         account: { id: row.account_id, uid: row.uid },
