@@ -85,6 +85,8 @@ function parseCreate(
   } catch {
     return { problem: 'The message is not valid JSON.' };
   }
+  // a message that already has the shape is what converting it would give: skip the copy
+  if (createCheck.Check(parsed)) return { message: parsed };
   const converted = Value.Convert(CreateMessage, parsed);
   if (!createCheck.Check(converted)) return { problem: describeProblem(converted) };
   return { message: converted };
