@@ -1,6 +1,7 @@
 // Users (one row per account) and their access tokens (only each token's SHA-256 is kept).
-import type { CompiledQuery, Selectable } from 'kysely';
+import { sql, type CompiledQuery, type Selectable } from 'kysely';
 import { nowIso, type AccessTokensTable, type Db, type UserRow } from '../db/index.js';
+import type { PageReaders } from '../db/page_readers.js';
 import { compiledOnce } from './compiled_once.js';
 import { batchedLookups } from './lookup_batches.js';
 import { storable } from './storable.js';
@@ -27,6 +28,8 @@ type TokenRow = Pick<
 >;
 /** most tokens one lookup query asks for */
 const TOKEN_BATCH = 16;
+/** a token row as one JSON text (SQLite), as a reader thread answers its rows */
+const TOKEN_JSON = sql<string>`json_object('token_hash', token_hash, 'account_id', account_id, 'uid', uid, 'last_used_time', last_used_time, 'created_time', created_time)`;
 
 export interface TokenLookup {
   account: Account;
@@ -72,28 +75,50 @@ export interface UsersRepository {
 export function createUsersRepository(
   db: Db,
   lookups: TokenLookups = createTokenLookups(),
+  readers?: PageReaders,
 ): UsersRepository {
   // asked on every authenticated call the cache misses, for the misses of one turn together;
   // one statement per count of hashes (a hash is hex: never a stand-in)
   const tokenQueries = new Map<number, (...hashes: string[]) => CompiledQuery<TokenRow>>();
-  const tokenQuery = (hashes: string[]) => {
-    let query = tokenQueries.get(hashes.length);
+  const jsonTokenQueries = new Map<number, (...hashes: string[]) => CompiledQuery<unknown>>();
+  const tokens = (slots: string[]) =>
+    db.selectFrom('access_tokens').where('token_hash', 'in', slots);
+  const compiledFor = <R>(
+    queries: Map<number, (...hashes: string[]) => CompiledQuery<R>>,
+    build: (slots: string[]) => { compile(): CompiledQuery<R> },
+    hashes: string[],
+  ) => {
+    let query = queries.get(hashes.length);
     if (!query) {
       query = compiledOnce(
-        (...slots: string[]) =>
-          db
-            .selectFrom('access_tokens')
-            .select(['token_hash', 'account_id', 'uid', 'last_used_time', 'created_time'])
-            .where('token_hash', 'in', slots),
+        (...slots: string[]) => build(slots),
         hashes.map((_, i) => `\u0000hash${i}`),
       );
-      tokenQueries.set(hashes.length, query);
+      queries.set(hashes.length, query);
     }
     return query(...hashes);
   };
   const tokenRow = batchedLookups(TOKEN_BATCH, async (hashes) => {
-    const { rows } = await db.executeQuery(tokenQuery(hashes));
-    return new Map(rows.map((row) => [row.token_hash, row]));
+    const byHash = (rows: TokenRow[]) => new Map(rows.map((row) => [row.token_hash, row]));
+    // on a reader thread where there is one: on the service's connection every lookup read the
+    // table afresh once the generation writes had committed, a tenth of the event loop at a
+    // thousand sign-ins
+    if (readers) {
+      const query = compiledFor(
+        jsonTokenQueries,
+        (slots) => tokens(slots).select(TOKEN_JSON.as('json')),
+        hashes,
+      );
+      const read = await readers.read(query.sql, query.parameters, hashes.length);
+      if (read) return byHash(JSON.parse(`[${read.joined.toString()}]`) as TokenRow[]);
+    }
+    const query = compiledFor(
+      tokenQueries,
+      (slots) =>
+        tokens(slots).select(['token_hash', 'account_id', 'uid', 'last_used_time', 'created_time']),
+      hashes,
+    );
+    return byHash((await db.executeQuery(query)).rows);
   });
   const tokenValues = (account: Account, hash: string, verified: boolean) => {
     const now = nowIso();
