@@ -27,4 +27,23 @@ describe('batchedLookups', () => {
     expect(await lookup('a')).toBe('A');
     expect(asked).toHaveLength(3);
   });
+
+  it('keeps the lookups asked while a query is out for one query once it is back', async () => {
+    const asked: string[][] = [];
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const lookup = batchedLookups(8, async (keys) => {
+      asked.push(keys);
+      if (asked.length === 1) await held;
+      return new Map(keys.map((key) => [key, key]));
+    });
+    const first = lookup('x');
+    await new Promise((resolve) => setImmediate(resolve));
+    const later = [lookup('c'), lookup('d')];
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(asked).toEqual([['x']]);
+    release();
+    expect(await Promise.all([first, ...later])).toEqual(['x', 'c', 'd']);
+    expect(asked).toEqual([['x'], ['c', 'd']]);
+  });
 });

@@ -27,7 +27,7 @@ type TokenRow = Pick<
   'token_hash' | 'account_id' | 'uid' | 'last_used_time' | 'created_time'
 >;
 /** most tokens one lookup query asks for */
-const TOKEN_BATCH = 16;
+const TOKEN_BATCH = 64;
 /** a token row as one JSON text (SQLite), as a reader thread answers its rows */
 const TOKEN_JSON = sql<string>`json_object('token_hash', token_hash, 'account_id', account_id, 'uid', uid, 'last_used_time', last_used_time, 'created_time', created_time)`;
 
