@@ -4,7 +4,7 @@ import { batchedLookups } from './lookup_batches.js';
 describe('batchedLookups', () => {
   it('answers the lookups of one turn with shared queries of at most `most` keys', async () => {
     const asked: string[][] = [];
-    const lookup = batchedLookups(2, async (keys) => {
+    const lookup = batchedLookups(2, 1, async (keys) => {
       asked.push(keys);
       if (keys.includes('bad')) throw new Error('query failed');
       return new Map(keys.filter((key) => key !== 'none').map((key) => [key, key.toUpperCase()]));
@@ -32,7 +32,7 @@ describe('batchedLookups', () => {
     const asked: string[][] = [];
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const lookup = batchedLookups(8, async (keys) => {
+    const lookup = batchedLookups(8, 1, async (keys) => {
       asked.push(keys);
       if (asked.length === 1) await held;
       return new Map(keys.map((key) => [key, key]));

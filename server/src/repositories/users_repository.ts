@@ -1,7 +1,7 @@
 // Users (one row per account) and their access tokens (only each token's SHA-256 is kept).
 import { sql, type CompiledQuery, type Selectable } from 'kysely';
 import { nowIso, type AccessTokensTable, type Db, type UserRow } from '../db/index.js';
-import type { PageReaders } from '../db/page_readers.js';
+import { READER_THREADS, type PageReaders } from '../db/page_readers.js';
 import { compiledOnce } from './compiled_once.js';
 import { batchedLookups } from './lookup_batches.js';
 import { storable } from './storable.js';
@@ -98,7 +98,7 @@ export function createUsersRepository(
     }
     return query(...hashes);
   };
-  const tokenRow = batchedLookups(TOKEN_BATCH, async (hashes) => {
+  const tokenRow = batchedLookups(TOKEN_BATCH, READER_THREADS, async (hashes) => {
     const byHash = (rows: TokenRow[]) => new Map(rows.map((row) => [row.token_hash, row]));
     // on a reader thread where there is one: on the service's connection every lookup read the
     // table afresh once the generation writes had committed, a tenth of the event loop at a
