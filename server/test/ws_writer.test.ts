@@ -125,6 +125,17 @@ describe('/ws/writer', () => {
     expect(row.request_json).not.toContain(service.user.token);
   });
 
+  it('takes ids sent as numeric text, converted as the HTTP route converts them', async () => {
+    service = await listen({ QUILLORA_OFFLINE_PACE_MS: '0' });
+    const session = await connect(service);
+    session.send(create(service, { clientId: '1700000000501', processId: '501' }));
+    expect(await session.closed).toBe(1000);
+    expect(session.frames.at(-1)?.data?.data).toMatchObject({
+      client_id: 1_700_000_000_501,
+      pid: 501,
+    });
+  });
+
   it('streams the first pieces while the record is still being written; a record that cannot be written ends the stream', async () => {
     const inserts = slowRecordInserts();
     service = await startService({ QUILLORA_OFFLINE_PACE_MS: '1' }, { wrapDb: inserts.wrap });
