@@ -4,7 +4,6 @@ import type { Socket } from 'node:net';
 import websocket, { type WebsocketPluginOptions } from '@fastify/websocket';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { WebSocket, WebSocketServer } from 'ws';
-import { lazyRequestLogger } from './request_log.js';
 
 /** What a socket route reads of the request that opened it. */
 export interface SocketRequest {
@@ -136,7 +135,8 @@ export async function registerSockets(
       open(ws, {
         ip,
         query: { uid: uidOf(request.url) },
-        log: lazyRequestLogger.call(app, app.log, { reqId: id }, {}, request),
+        // the service's logger makes its children lazily, as it does each request's
+        log: app.log.child({ reqId: id }),
       }),
     );
   };
