@@ -31,11 +31,14 @@ const RECORDS: [prompt: string, result: string][] = [
   ['ab', 'x'],
   ['Ärger im Büro', 'viel Ärger'],
   ['Überall Ärger', 'ärgerlich'],
+  // the pieces of "abcdef" near each other, the other way round
+  ['defabc', 'say "hi" now'],
   ...[1, 2, 3].map((n): [string, string] => [`Note ${n}`, `paged ${n}`]),
 ];
 
 const KEYWORDS = [
   ...['hello', 'WORLD', 'o w', 'mixed case', 'MIXED', 'zzz-none', '"quoted"', 'k\\s'],
+  ...['hello world', 'abcdef', 'DEFABC', '"hi" n', 'ärgerlich'],
   ...['café', 'CAFÉ', 'brûlée', 'é', 'ée', 'straße', 'STRASSE', 'οδος', 'σοφ', 'ΣΟΦΌΣ'],
   ...['istanbul', 'i̇stanbul', 'kelvin', 'sign: k', 'k'],
   ...['東京', '東京タワー', '京', 'タワーの夜', '😀', '😀🎉', '🎉 party', '👍🏽'],
@@ -130,6 +133,8 @@ describe('keyword search with the text index', () => {
     expect(found['%%']).toEqual([]);
     expect(found['_case_']).toEqual(['100% sure | snake_case_name']);
     expect(found['😀🎉']).toEqual(['emoji 😀🎉 party | 👍🏽 thumbs']);
+    expect(found['abcdef']).toEqual([]);
+    expect(found['"hi" n']).toEqual(['defabc | say "hi" now']);
   });
 
   it("answers the page's JSON as the records read in JS give it", async () => {
