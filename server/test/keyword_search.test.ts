@@ -153,10 +153,11 @@ describe('keyword search with the text index', () => {
         continue;
       }
       const rows = await repo.historyPage(account, offset, size + 1, keyword);
-      expect(JSON.parse(String(json)), keyword).toEqual({
-        list: rows.slice(0, size).map(toWriterRecord),
-        has_more: rows.length > size,
-      });
+      const page = { list: rows.slice(0, size).map(toWriterRecord), has_more: rows.length > size };
+      expect(JSON.parse(String(json)), keyword).toEqual(page);
+      // written inside other JSON, the page is cut off the same way
+      const within = await repo.keywordPageJson(account, offset, size, keyword, ['["é",', ']']);
+      expect(JSON.parse(String(within)), keyword).toEqual(['é', page]);
     }
     const answer = await call<{ list: { text: string }[]; has_more: boolean }>(
       service.app,

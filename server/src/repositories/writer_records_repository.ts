@@ -26,6 +26,9 @@ import type { GenerationRecords } from './generation_records.js';
 import type { HistoryPageCache } from './history_page_cache.js';
 import { storable, storableText } from './storable.js';
 
+/** JSON texts around a page's JSON. */
+export type Within = readonly [before: string, after: string];
+
 export type HistoryRow = Pick<WriterRecordRow, 'id' | 'uid' | 'prompt' | 'result' | 'created_time'>;
 
 export interface WriterRecordsRepository extends GenerationRecords<
@@ -47,12 +50,14 @@ export interface WriterRecordsRepository extends GenerationRecords<
   /**
    * A keyword's page as the same JSON, where the SQLite text index finds it; undefined where it
    * does not (no index, a keyword shorter than it can use, PostgreSQL): historyPage has it then.
+   * `within`: texts written before and after it (an answer's envelope), saving a copy of the page.
    */
   keywordPageJson(
     accountId: number,
     offset: number,
     size: number,
     keyword: string,
+    within?: Within,
   ): Promise<Buffer | undefined>;
   /** Deletes records untouched since `cutoff` that never ended, or ended without any text. */
   deleteAbandoned(cutoff: string): Promise<number>;
@@ -118,6 +123,8 @@ function pageStatement<R>(
 
 /** Stand-ins for the keyword page's own values while its statement is compiled. */
 const PHRASE_SLOT = '"keyword phrase slot"';
+const BEFORE_SLOT = '\u0000before';
+const AFTER_SLOT = '\u0000after';
 const ASCII_SLOT = 'keyword slot';
 const FOLDED_SLOT = 'keyword slot \u00e9';
 
@@ -169,7 +176,7 @@ function indexedHistoryPages(db: Db) {
       order by id desc limit ${evaluatedLimit(LIMIT_SLOT)} offset ${OFFSET_SLOT}`;
   };
   const formOf = (standIn: string) => {
-    const slots = [...PAGE_SLOTS, PHRASE_SLOT, likeContains(standIn)];
+    const slots = [...PAGE_SLOTS, PHRASE_SLOT, likeContains(standIn), BEFORE_SLOT, AFTER_SLOT];
     return {
       rows: pageStatement(
         compile<HistoryRow>(
@@ -184,8 +191,8 @@ function indexedHistoryPages(db: Db) {
       // page's last
       json: pageStatement(
         sql<KeywordPageRow>`
-          select cast('{"list":[' || coalesce(group_concat(json, ','), '') || '],"has_more":false}'
-              as blob) as page,
+          select cast(${BEFORE_SLOT} || '{"list":[' || coalesce(group_concat(json, ','), '')
+              || '],"has_more":false}' || ${AFTER_SLOT} as blob) as page,
             count(*) as count, min(id) as oldest, octet_length(json) as last
           from (${compile((id) => sql`${recordJson('w')} as json, ${id} as id`, standIn)})`.compile(
           db,
@@ -205,6 +212,8 @@ function indexedHistoryPages(db: Db) {
   };
 }
 
+const NOTHING_AROUND: Within = ['', ''];
+
 /** A keyword page's values, in the order of its statements' stand-ins. */
 const keywordValues = (
   accountId: number,
@@ -212,7 +221,8 @@ const keywordValues = (
   limit: number,
   keyword: string,
   phrase: string,
-) => [accountId, offset, limit, phrase, likeContains(keyword)];
+  [before, after]: Within = NOTHING_AROUND,
+) => [accountId, offset, limit, phrase, likeContains(keyword), before, after];
 
 /**
  * `pages`: the first pages' cache (SQLite), which every write to the records here updates;
@@ -362,7 +372,7 @@ export function createWriterRecordsRepository(
       return json;
     },
 
-    async keywordPageJson(accountId, offset, size, keyword) {
+    async keywordPageJson(accountId, offset, size, keyword, within = NOTHING_AROUND) {
       const trimmed = keyword.trim();
       const checked = matchesChecked(trimmed);
       const phrase = trimmed && indexedPhrase(db, trimmed, checked);
@@ -370,7 +380,7 @@ export function createWriterRecordsRepository(
       const statements = keywordStatements(checked);
       const { json } = statements;
       // one record more tells of a next page
-      const values = keywordValues(accountId, offset, size + 1, trimmed, phrase);
+      const values = keywordValues(accountId, offset, size + 1, trimmed, phrase, within);
       const read =
         connection && !connection.inTransaction
           ? (statements.prepared ??= connection.prepare(json.compiled.sql)).get(
@@ -379,8 +389,9 @@ export function createWriterRecordsRepository(
           : (await db.executeQuery(json.query(values))).rows[0]!;
       if (read.count <= size) return read.page;
       // without the record after the page and the comma before it, and with more to come
-      const cut = read.page.length - LIST_END.last.length - read.last! - 1;
-      return Buffer.concat([read.page.subarray(0, cut), LIST_END.more]);
+      const after = Buffer.from(within[1]);
+      const cut = read.page.length - after.length - LIST_END.last.length - read.last! - 1;
+      return Buffer.concat([read.page.subarray(0, cut), LIST_END.more, after]);
     },
 
     async historyPage(accountId, offset, limit, keyword) {
