@@ -159,6 +159,7 @@ async function assemble(
   installJsonBodyParser(app, config.bodyLimitBytes);
   await installCompression(app);
 
+  const addresses = addressRateLimit(config.rateLimit);
   installRequestChecks(app, [
     corsCheck(app, {
       origins: config.corsOrigins,
@@ -166,7 +167,7 @@ async function assemble(
       allowedHeaders: ['Content-Type', 'Authorization', 'X-Firebase-Id-Token'],
       maxAgeSeconds: 600,
     }),
-    addressRateLimit(config.rateLimit),
+    addresses.check,
   ]);
   // every route's TypeBox schemas, published as an OpenAPI document at "/openapi.json"
   await app.register(swagger, {
@@ -211,13 +212,15 @@ async function assemble(
   await registerSockets(
     app,
     {
-      options: { maxPayload: config.bodyLimitBytes },
-      // on close the writer socket lets running streams end with their "done", then closes the rest
-      preClose: (done) => done(),
+      plugin: {
+        options: { maxPayload: config.bodyLimitBytes },
+        // on close the writer socket lets running streams end with their "done", then closes the rest
+        preClose: (done) => done(),
+      },
+      directAddress: config.trustProxy ? undefined : (socket) => socket.remoteAddress,
+      admit: (address) => addresses.admit(address),
     },
-    async (sockets) => {
-      await sockets.register(writerSocket, { deps });
-    },
+    [writerSocket(deps)],
   );
 
   const appDir =

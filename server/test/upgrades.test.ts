@@ -82,3 +82,60 @@ describe('upgrade requests', () => {
     socket.close();
   });
 });
+
+describe('the writer socket and the address limit', () => {
+  /**
+   * Opens the writer socket; resolves with "open", or with the HTTP status it was refused with
+   * once the service has closed that connection.
+   */
+  function openOn(at: number, headers: Record<string, string> = {}): Promise<string | number> {
+    return new Promise((resolve, reject) => {
+      const socket = new WebSocket(`ws://127.0.0.1:${at}/ws/writer?uid=someone`, { headers });
+      socket.once('open', () => {
+        socket.close();
+        resolve('open');
+      });
+      socket.once('unexpected-response', (_request, response) => {
+        const late = setTimeout(
+          () => reject(new Error('the refused connection stayed open')),
+          2000,
+        );
+        response.socket.once('close', () => {
+          clearTimeout(late);
+          resolve(response.statusCode ?? 0);
+        });
+        response.resume();
+      });
+      socket.once('error', reject);
+    });
+  }
+
+  it.each([
+    ['read off the connection', {}, [{}, {}, {}], ['open', 'open', 429]],
+    [
+      'forwarded by a trusted proxy',
+      { QUILLORA_TRUST_PROXY: 'true' },
+      [
+        { 'x-forwarded-for': '203.0.113.1' },
+        { 'x-forwarded-for': '203.0.113.1' },
+        { 'x-forwarded-for': '203.0.113.1' },
+        { 'x-forwarded-for': '203.0.113.2' },
+      ],
+      ['open', 'open', 429, 'open'],
+    ],
+  ])(
+    'counts each opening against the address %s, and refuses past the limit with HTTP 429',
+    async (_name, env, headers, outcomes) => {
+      const limited = await startTestService({ QUILLORA_RATE_LIMIT_PER_ADDRESS: '2', ...env });
+      try {
+        await limited.app.listen({ port: 0, host: '127.0.0.1' });
+        const at = (limited.app.server.address() as AddressInfo).port;
+        const seen = [];
+        for (const sent of headers) seen.push(await openOn(at, sent));
+        expect(seen).toEqual(outcomes);
+      } finally {
+        await limited.close();
+      }
+    },
+  );
+});

@@ -1,7 +1,8 @@
 import type { AddressInfo } from 'node:net';
-import type { KyselyPlugin, QueryId } from 'kysely';
+import { sql, type KyselyPlugin, type QueryId } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
+import { usingPostgres } from './test_app.js';
 import WebSocket from 'ws';
 import {
   gate,
@@ -70,18 +71,14 @@ const create = (s: WritingService, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-/** Holds back (or fails) every insert of a writer record until let go. */
+/** Holds back every insert of a writer record until let go. */
 function slowRecordInserts() {
   const hold = gate();
-  const state = { fail: false };
   const held = new WeakSet<QueryId>();
   const plugin: KyselyPlugin = {
     transformQuery({ node, queryId }) {
       const table = node.kind === 'InsertQueryNode' ? node.into?.table.identifier.name : undefined;
-      if (table === 'writer_records') {
-        if (state.fail) throw new Error('SQLITE_FULL: database or disk is full');
-        held.add(queryId);
-      }
+      if (table === 'writer_records') held.add(queryId);
       return node;
     },
     async transformResult({ queryId, result }) {
@@ -89,7 +86,25 @@ function slowRecordInserts() {
       return result;
     },
   };
-  return { hold, state, wrap: (db: Db) => db.withPlugin(plugin) };
+  return { hold, wrap: (db: Db) => db.withPlugin(plugin) };
+}
+
+/** From now on the database refuses the insert of a writer record with this process id. */
+async function refuseRecordInserts(db: Db, processId: number): Promise<void> {
+  const refusal = 'database or disk is full';
+  if (usingPostgres) {
+    await sql`create function refuse_record() returns trigger language plpgsql as $$
+      begin
+        if new.process_id = ${sql.lit(processId)} then raise exception ${sql.lit(refusal)}; end if;
+        return new;
+      end $$`.execute(db);
+    await sql`create trigger refuse_record before insert on writer_records
+      for each row execute function refuse_record()`.execute(db);
+  } else {
+    await sql`create trigger refuse_record before insert on writer_records
+      when new.process_id = ${sql.lit(processId)}
+      begin select raise(abort, ${sql.lit(refusal)}); end`.execute(db);
+  }
 }
 
 const pieceTexts = (frames: Frame[]) =>
@@ -125,6 +140,17 @@ describe('/ws/writer', () => {
     expect(row.request_json).not.toContain(service.user.token);
   });
 
+  it('takes ids sent as numeric text, converted as the HTTP route converts them', async () => {
+    service = await listen({ QUILLORA_OFFLINE_PACE_MS: '0' });
+    const session = await connect(service);
+    session.send(create(service, { clientId: '1700000000501', processId: '501' }));
+    expect(await session.closed).toBe(1000);
+    expect(session.frames.at(-1)?.data?.data).toMatchObject({
+      client_id: 1_700_000_000_501,
+      pid: 501,
+    });
+  });
+
   it('streams the first pieces while the record is still being written; a record that cannot be written ends the stream', async () => {
     const inserts = slowRecordInserts();
     service = await startService({ QUILLORA_OFFLINE_PACE_MS: '1' }, { wrapDb: inserts.wrap });
@@ -136,7 +162,7 @@ describe('/ws/writer', () => {
     expect(await held.closed).toBe(1000);
     expect(held.frames.at(-1)?.data).toMatchObject({ type: 'done', data: { stat: 'success' } });
 
-    inserts.state.fail = true;
+    await refuseRecordInserts(service.db, 501);
     const refused = await connect(service);
     refused.send(create(service, { processId: 501 }));
     expect(await refused.closed).toBe(1011);

@@ -70,6 +70,9 @@ class Reader {
   }
 }
 
+/** reader threads of a file, unless told otherwise */
+export const READER_THREADS = 2;
+
 /**
  * `threads` readers of `file`, started at the first read. A reader that fails (the thread or
  * its connection) leaves the reads to the caller from then on; `log` gets the reason once.
@@ -77,7 +80,7 @@ class Reader {
 export function createPageReaders(
   file: string,
   log: (line: string) => void,
-  threads = 2,
+  threads = READER_THREADS,
 ): PageReaders {
   const readers: Reader[] = [];
   let nextId = 0;

@@ -2,13 +2,56 @@ import { EventEmitter } from 'node:events';
 import { ServerResponse, type IncomingMessage, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import websocket, { type WebsocketPluginOptions } from '@fastify/websocket';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { WebSocket, WebSocketServer } from 'ws';
+import { lazyRequestLogger } from './request_log.js';
+
+/** What a socket route reads of the request that opened it. */
+export interface SocketRequest {
+  ip: string;
+  query: { uid?: string };
+  log: FastifyBaseLogger;
+}
+
+export type SocketHandler = (socket: WebSocket, request: SocketRequest) => void;
+
+/** A WebSocket route: `open` takes each connection; a plain request gets `plain`'s answer. */
+export interface SocketRoute {
+  url: string;
+  open: SocketHandler;
+  plain: { status: number; body: object };
+  /** Resolves once the route's connections may be closed, as the service closes. */
+  drain?: () => Promise<void>;
+}
+
+const CLOSE_GOING_AWAY = 1001;
+
+export interface SocketOptions {
+  plugin: WebsocketPluginOptions;
+  /**
+   * The client's address as the service's checks see it, when it can be read off the connection
+   * (behind a trusted proxy it comes from a header Fastify reads); undefined sends every
+   * upgrade through Fastify.
+   */
+  directAddress?: (socket: Socket) => string | undefined;
+  /** Whether an upgrade from the address may open a socket now; it is counted if so. */
+  admit: (address: string) => boolean;
+}
 
 /** The request's path as it arrived, without its query. */
 function pathOf(url: string | undefined): string {
   const raw = url ?? '';
   const query = raw.indexOf('?');
   return query < 0 ? raw : raw.slice(0, query);
+}
+
+/** The query's one "uid"; none when it is given twice, as Fastify reads the query. */
+function uidOf(url: string | undefined): string | undefined {
+  const raw = url ?? '';
+  const query = raw.indexOf('?');
+  if (query < 0) return undefined;
+  const given = new URLSearchParams(raw.slice(query + 1)).getAll('uid');
+  return given.length === 1 ? given[0] : undefined;
 }
 
 /**
@@ -27,41 +70,89 @@ function answerPlainly(app: FastifyInstance, request: IncomingMessage, socket: S
 }
 
 /**
- * The WebSocket routes `routes` registers, in a context of their own. The websocket plugin adds
- * two hooks to every route of its context and wraps every handler; here that context holds the
- * socket routes alone, so no other request pays for them. One listener on the server passes the
- * upgrade requests for a socket route (GET, its exact path) to the plugin and answers every
- * other one plainly.
+ * The WebSocket routes, in a context of their own: the websocket plugin adds two hooks to every
+ * route of its context and wraps every handler, so no other request pays for them. One listener
+ * on the server takes the upgrade requests for a socket route (GET, its exact path) and answers
+ * every other one plainly.
+ *
+ * An upgrade the address check admits opens its socket straight away: at a thousand
+ * connections at once, routing each through Fastify's hooks cost a tenth of the event loop
+ * while every later connection waited. One that is refused, or whose address only Fastify can
+ * read, goes through Fastify, which answers it as it answers any request.
  */
 export async function registerSockets(
   app: FastifyInstance,
-  options: WebsocketPluginOptions,
-  routes: FastifyPluginAsync,
+  options: SocketOptions,
+  routes: SocketRoute[],
 ): Promise<void> {
   // the plugin listens for upgrades here rather than on the server
   const upgrades = new EventEmitter();
-  const paths = new Set<string>();
+  const handlers = new Map(routes.map((route) => [route.url, route.open]));
+  /** upgrade requests handed to the plugin */
+  const viaPlugin = new WeakSet<IncomingMessage>();
+  let server: WebSocketServer | undefined;
   await app.register(async (sockets) => {
-    sockets.addHook('onRoute', (route) => {
-      if (!route.wsHandler && !route.websocket) return;
-      if (/[:*]/.test(route.url))
-        throw new Error(`a socket route needs a fixed path: ${route.url}`);
-      paths.add(route.url);
-    });
     await sockets.register(websocket, {
-      ...options,
-      options: { ...options.options, server: upgrades as unknown as Server },
+      ...options.plugin,
+      options: { ...options.plugin.options, server: upgrades as unknown as Server },
     });
-    await sockets.register(routes);
+    for (const route of routes) {
+      sockets.route({
+        method: 'GET',
+        url: route.url,
+        handler: async (_request, reply) => reply.code(route.plain.status).send(route.plain.body),
+        wsHandler: (socket, request) =>
+          route.open(socket, {
+            ip: request.ip,
+            query: { uid: uidOf(request.url) },
+            log: request.log,
+          }),
+      });
+    }
+    // an upgrade answered over HTTP (refused by a check, say) has left Node's HTTP handling for
+    // good: its connection ends with the answer, or it would stay open until the client left
+    sockets.addHook('onResponse', (request, _reply, done) => {
+      if (viaPlugin.has(request.raw)) request.raw.socket.destroy();
+      done();
+    });
+    const wss = (server = sockets.websocketServer);
+    sockets.addHook('preClose', async () => {
+      await Promise.all(routes.map((route) => route.drain?.()));
+      for (const client of wss.clients) client.close(CLOSE_GOING_AWAY);
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    });
   });
 
+  let opened = 0;
+  const openDirectly = (
+    open: SocketHandler,
+    request: IncomingMessage,
+    socket: Socket,
+    head: Buffer,
+    ip: string,
+  ) => {
+    const id = `socket-${(opened += 1)}`;
+    server!.handleUpgrade(request, socket, head, (ws) =>
+      open(ws, {
+        ip,
+        query: { uid: uidOf(request.url) },
+        log: lazyRequestLogger.call(app, app.log, { reqId: id }, {}, request),
+      }),
+    );
+  };
+
   const onUpgrade = (request: IncomingMessage, socket: Socket, head: Buffer) => {
-    const forSocket = request.method === 'GET' && paths.has(pathOf(request.url));
+    const open = request.method === 'GET' ? handlers.get(pathOf(request.url)) : undefined;
     // the plugin stops listening as the service closes, before the server does
-    if (forSocket && upgrades.listenerCount('upgrade') > 0) {
-      upgrades.emit('upgrade', request, socket, head);
-    } else {
+    if (!open || upgrades.listenerCount('upgrade') === 0) {
       answerPlainly(app, request, socket);
+      return;
+    }
+    const ip = options.directAddress?.(socket);
+    if (ip !== undefined && options.admit(ip)) openDirectly(open, request, socket, head, ip);
+    else {
+      viaPlugin.add(request);
+      upgrades.emit('upgrade', request, socket, head);
     }
   };
   app.server.on('upgrade', onUpgrade);

@@ -171,7 +171,7 @@ export function createRepositories(
     historyPages,
     close: async () => readers?.close(),
     health: createHealthRepository(db, options.sqliteFile),
-    users: createUsersRepository(db, tokenLookups),
+    users: createUsersRepository(db, tokenLookups, readers),
     writerRecords: createWriterRecordsRepository(db, historyPages, readers),
     chatRecords: createChatRecordsRepository(db),
     templates: createTemplatesRepository(db),

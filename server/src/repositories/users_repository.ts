@@ -1,6 +1,9 @@
 // Users (one row per account) and their access tokens (only each token's SHA-256 is kept).
-import { nowIso, type Db, type UserRow } from '../db/index.js';
+import { sql, type CompiledQuery, type Selectable } from 'kysely';
+import { nowIso, type AccessTokensTable, type Db, type UserRow } from '../db/index.js';
+import { READER_THREADS, type PageReaders } from '../db/page_readers.js';
 import { compiledOnce } from './compiled_once.js';
+import { batchedLookups } from './lookup_batches.js';
 import { storable } from './storable.js';
 import { TokenCache } from './token_cache.js';
 
@@ -18,6 +21,15 @@ export interface Profile {
 }
 
 export type ProfileChanges = Partial<Pick<UserRow, 'platform' | 'region' | 'email'>>;
+
+type TokenRow = Pick<
+  Selectable<AccessTokensTable>,
+  'token_hash' | 'account_id' | 'uid' | 'last_used_time' | 'created_time'
+>;
+/** most tokens one lookup query asks for */
+const TOKEN_BATCH = 64;
+/** a token row as one JSON text (SQLite), as a reader thread answers its rows */
+const TOKEN_JSON = sql<string>`json_object('token_hash', token_hash, 'account_id', account_id, 'uid', uid, 'last_used_time', last_used_time, 'created_time', created_time)`;
 
 export interface TokenLookup {
   account: Account;
@@ -66,16 +78,51 @@ export interface UsersRepository {
 export function createUsersRepository(
   db: Db,
   lookups: TokenLookups = createTokenLookups(),
+  readers?: PageReaders,
 ): UsersRepository {
-  // asked on every authenticated call the cache misses (a hash is hex: never the stand-in)
-  const tokenQuery = compiledOnce(
-    (hash: string) =>
-      db
-        .selectFrom('access_tokens')
-        .select(['account_id', 'uid', 'last_used_time', 'created_time'])
-        .where('token_hash', '=', hash),
-    ['\u0000hash'],
-  );
+  // asked on every authenticated call the cache misses, for the misses of one turn together;
+  // one statement per count of hashes (a hash is hex: never a stand-in)
+  const tokenQueries = new Map<number, (...hashes: string[]) => CompiledQuery<TokenRow>>();
+  const jsonTokenQueries = new Map<number, (...hashes: string[]) => CompiledQuery<unknown>>();
+  const tokens = (slots: string[]) =>
+    db.selectFrom('access_tokens').where('token_hash', 'in', slots);
+  const compiledFor = <R>(
+    queries: Map<number, (...hashes: string[]) => CompiledQuery<R>>,
+    build: (slots: string[]) => { compile(): CompiledQuery<R> },
+    hashes: string[],
+  ) => {
+    let query = queries.get(hashes.length);
+    if (!query) {
+      query = compiledOnce(
+        (...slots: string[]) => build(slots),
+        hashes.map((_, i) => `\u0000hash${i}`),
+      );
+      queries.set(hashes.length, query);
+    }
+    return query(...hashes);
+  };
+  const tokenRow = batchedLookups(TOKEN_BATCH, READER_THREADS, async (hashes) => {
+    const byHash = (rows: TokenRow[]) => new Map(rows.map((row) => [row.token_hash, row]));
+    // on a reader thread where there is one: on the service's connection every lookup read the
+    // table afresh once the generation writes had committed, a tenth of the event loop at a
+    // thousand sign-ins
+    if (readers) {
+      const query = compiledFor(
+        jsonTokenQueries,
+        (slots) => tokens(slots).select(TOKEN_JSON.as('json')),
+        hashes,
+      );
+      const read = await readers.read(query.sql, query.parameters, hashes.length);
+      if (read) return byHash(JSON.parse(`[${read.joined.toString()}]`) as TokenRow[]);
+    }
+    const query = compiledFor(
+      tokenQueries,
+      (slots) =>
+        tokens(slots).select(['token_hash', 'account_id', 'uid', 'last_used_time', 'created_time']),
+      hashes,
+    );
+    return byHash((await db.executeQuery(query)).rows);
+  });
   const tokenValues = (account: Account, hash: string, verified: boolean) => {
     const now = nowIso();
     return {
@@ -143,7 +190,7 @@ export function createUsersRepository(
       const cached = lookups.get(tokenHash);
       if (cached) return cached;
       const mark = lookups.mark;
-      const [row] = (await db.executeQuery(tokenQuery(tokenHash))).rows;
+      const row = await tokenRow(tokenHash);
       if (row?.account_id == null) return undefined;
       const found = {
         account: { id: row.account_id, uid: row.uid },

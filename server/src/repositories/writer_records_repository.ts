@@ -21,6 +21,7 @@ import { evaluatedLimit } from '../db/limits.js';
 import type { PageReaders } from '../db/page_readers.js';
 import { containsIgnoringCase, foldsInSqlite, likeContains } from '../db/search.js';
 import { toWriterRecord } from '../records.js';
+import { compiledInsert } from './compiled_insert.js';
 import { compiledOnce, slotFiller } from './compiled_once.js';
 import type { GenerationRecords } from './generation_records.js';
 import type { HistoryPageCache } from './history_page_cache.js';
@@ -300,6 +301,11 @@ export function createWriterRecordsRepository(
     [-1, '\u0000text', '\u0000time'],
   );
 
+  // every generation starts with one
+  const insertQuery = compiledInsert((values: NewWriterRecord) =>
+    db.insertInto('writer_records').values(values).returningAll(),
+  );
+
   /** After a write: the account's first pages are read afresh. */
   const changed = (accountId: number | null | undefined) => {
     if (typeof accountId === 'number') pages?.forget(accountId);
@@ -307,11 +313,8 @@ export function createWriterRecordsRepository(
 
   return {
     async insert(values) {
-      const row = await db
-        .insertInto('writer_records')
-        .values(storable(values))
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const [row] = (await db.executeQuery(insertQuery(storable(values)))).rows;
+      if (!row) throw new Error('the insert returned no row');
       changed(row.account_id);
       return row;
     },
