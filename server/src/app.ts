@@ -151,6 +151,8 @@ async function assemble(
   });
   const deps: AppDeps = { config, repos, auth, generation, log: app.log };
   app.decorate('deps', deps);
+  // the reader threads start with the service, and are ready by its first requests
+  app.addHook('onListen', async () => void repos.prepare());
   app.addHook('onClose', async () => repos.close());
   if (ownDb) app.addHook('onClose', async () => ownDb.close());
 

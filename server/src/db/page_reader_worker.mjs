@@ -23,3 +23,4 @@ parentPort.on('message', ({ id, sql, parameters, take }) => {
     parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }
 });
+parentPort.postMessage({ ready: true });

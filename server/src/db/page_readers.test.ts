@@ -18,6 +18,9 @@ describe('page readers', () => {
       throw new Error('no reader should fail');
     });
     try {
+      // a read before a reader is ready is the caller's
+      expect(await readers.read('select 1', [], 1)).toBeUndefined();
+      expect(await readers.prepare()).toBe(true);
       const insert = writer.prepare('insert into t (v) values (?)');
       for (const v of ['"a"', '"b"', '"c"']) insert.run(v);
       const statement = 'select v from t where v != ? order by rowid limit ?';
@@ -40,6 +43,7 @@ describe('page readers', () => {
     const lines: string[] = [];
     const readers = createPageReaders(join(dir, 'missing', 'none.db'), (line) => lines.push(line));
     try {
+      expect(await readers.prepare()).toBe(false);
       expect(await readers.read('select 1', [], 1)).toBeUndefined();
       expect(await readers.read('select 1', [], 1)).toBeUndefined();
       expect(lines).toHaveLength(1);

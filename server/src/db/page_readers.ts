@@ -1,7 +1,8 @@
 // Reads of an SQLite file on a few threads of their own, so that reading history pages (a long
-// one takes the better part of a millisecond) does not hold the event loop, and every other
-// request and stream with it. A reader sees what was committed when its statement starts,
-// like any second connection.
+// one takes the better part of a millisecond) and looking up tokens (each reads the table afresh
+// once the generation writes have committed) do not hold the event loop, and every other request
+// and stream with it. A reader sees what was committed when its statement starts, like any
+// second connection. Until a reader is ready, the caller reads on its own connection.
 import { Worker } from 'node:worker_threads';
 
 export interface PageRead {
@@ -17,6 +18,8 @@ export interface PageReaders {
    * start here, or failed): the caller then reads on its own connection.
    */
   read(sql: string, parameters: readonly unknown[], take: number): Promise<PageRead | undefined>;
+  /** starts a reader; true once it is ready, false when none can start here */
+  prepare(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -25,19 +28,33 @@ interface Pending {
   reject(error: Error): void;
 }
 
-type Answer = { id: number; error: string } | { id: number; joined: Uint8Array; count: number };
+type Answer =
+  | { ready: true }
+  | { id: number; error: string }
+  | { id: number; joined: Uint8Array; count: number };
 
 class Reader {
   readonly pending = new Map<number, Pending>();
+  /** set once its connection is open; until then the caller reads on its own */
+  ready = false;
+  /** settles once it is ready (true) or has failed (false) */
+  readonly started: Promise<boolean>;
   private readonly worker: Worker;
 
   constructor(file: string, onExit: (reader: Reader, error: Error) => void) {
     this.worker = new Worker(new URL('./page_reader_worker.mjs', import.meta.url), {
       workerData: { file },
     });
+    let settle = (_ready: boolean): void => undefined;
+    this.started = new Promise((resolve) => (settle = resolve));
     // an idle reader does not keep the process alive
     this.worker.unref();
     this.worker.on('message', (answer: Answer) => {
+      if ('ready' in answer) {
+        this.ready = true;
+        settle(true);
+        return;
+      }
       const waiting = this.pending.get(answer.id);
       this.pending.delete(answer.id);
       if ('error' in answer) waiting?.reject(new Error(answer.error));
@@ -50,6 +67,7 @@ class Reader {
       }
     });
     const fail = (error: Error) => {
+      settle(false);
       for (const waiting of this.pending.values()) waiting.reject(error);
       this.pending.clear();
       onExit(this, error);
@@ -89,7 +107,7 @@ export function createPageReaders(
   const giveUp = (error: Error) => {
     if (broken || closing) return;
     broken = true;
-    log(`history pages are read on the main thread: ${error.message}`);
+    log(`history pages and token lookups are read on the main thread: ${error.message}`);
   };
   const dropped = (reader: Reader, error: Error) => {
     const at = readers.indexOf(reader);
@@ -97,30 +115,39 @@ export function createPageReaders(
     giveUp(error);
   };
 
-  function leastBusy(): Reader {
-    if (readers.length < threads) {
-      const idle = readers.find((reader) => reader.pending.size === 0);
-      if (idle) return idle;
-      const started = new Reader(file, dropped);
-      readers.push(started);
-      return started;
-    }
-    return readers.reduce((best, reader) =>
-      reader.pending.size < best.pending.size ? reader : best,
+  /** A ready reader, the least busy; another starts while every one is busy. */
+  function pick(): Reader | undefined {
+    const ready = readers.filter((reader) => reader.ready);
+    const idle = ready.find((reader) => reader.pending.size === 0);
+    if (idle) return idle;
+    if (readers.length < threads) readers.push(new Reader(file, dropped));
+    return ready.reduce<Reader | undefined>(
+      (best, reader) => (!best || reader.pending.size < best.pending.size ? reader : best),
+      undefined,
     );
   }
 
   return {
     async read(sql, parameters, take) {
       if (broken || closing) return undefined;
-      let reader: Reader;
+      let reader: Reader | undefined;
       try {
-        reader = leastBusy();
+        reader = pick();
       } catch (error) {
         giveUp(error as Error);
         return undefined;
       }
-      return reader.send(nextId++, sql, parameters, take).catch(() => undefined);
+      return reader?.send(nextId++, sql, parameters, take).catch(() => undefined);
+    },
+    async prepare() {
+      if (broken || closing) return false;
+      try {
+        if (readers.length === 0) readers.push(new Reader(file, dropped));
+      } catch (error) {
+        giveUp(error as Error);
+        return false;
+      }
+      return readers[0]!.started;
     },
     async close() {
       closing = true;

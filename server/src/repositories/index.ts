@@ -48,6 +48,8 @@ export interface Repositories {
   writeBatch<T>(work: (repos: Repositories, alone: RunAlone) => Promise<T>): Promise<T>;
   /** The first history pages as last read (SQLite only), for writes on another connection. */
   historyPages: HistoryPageCache | undefined;
+  /** Starts the threads that read beside the event loop; resolves once one is ready or cannot be. */
+  prepare(): Promise<void>;
   /** Stops the threads that read beside the event loop. */
   close(): Promise<void>;
 }
@@ -169,6 +171,7 @@ export function createRepositories(
       return result;
     },
     historyPages,
+    prepare: async () => void (await readers?.prepare()),
     close: async () => readers?.close(),
     health: createHealthRepository(db, options.sqliteFile),
     users: createUsersRepository(db, tokenLookups, readers),

@@ -1,10 +1,10 @@
 /**
  * Lookups by key, answered by shared queries of up to `most` keys each: those asked within one
- * turn of the event loop go together, and those asked while `parallel` queries are out wait for
- * one to come back and then go together. A query costs about as much for one key as for many (on SQLite a
- * query of its own reads the table's pages afresh once another connection has written, and a
- * query on a reader thread costs two messages), so at a thousand sign-ins at once a query per
- * lookup kept the event loop busy.
+ * turn of the event loop go together, and those asked while `parallel` queries are out wait
+ * for one to come back and then go together. A query costs about as much for one key as for
+ * many (on SQLite a query of its own reads the table's pages afresh once another connection has
+ * written, and a query on a reader thread costs two messages), so at a thousand sign-ins at
+ * once a query per lookup kept the event loop busy.
  */
 export function batchedLookups<V>(
   most: number,
@@ -24,10 +24,8 @@ export function batchedLookups<V>(
     } catch (failure) {
       error = failure;
     }
-    for (const key of keys) {
-      for (const settle of asked.get(key) ?? [])
-        settle(found ? { value: found.get(key) } : { error });
-    }
+    const outcome = (key: string) => (found ? { value: found.get(key) } : { error });
+    for (const key of keys) for (const settle of asked.get(key) ?? []) settle(outcome(key));
   }
 
   function send(): void {

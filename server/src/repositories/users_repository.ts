@@ -104,7 +104,7 @@ export function createUsersRepository(
   const tokenRow = batchedLookups(TOKEN_BATCH, READER_THREADS, async (hashes) => {
     const byHash = (rows: TokenRow[]) => new Map(rows.map((row) => [row.token_hash, row]));
     // on a reader thread where there is one: on the service's connection every lookup read the
-    // table afresh once the generation writes had committed, a tenth of the event loop at a
+    // table afresh once the generation writes had committed, a quarter of the event loop at a
     // thousand sign-ins
     if (readers) {
       const query = compiledFor(

@@ -130,6 +130,7 @@ describe('the SQLite write queue', () => {
   it("reads an account's first history page afresh once a batch that wrote to it has committed", async () => {
     await repos.close();
     repos = createRepositories(handle.db, { sqliteFile: join(dir, 'q.db') });
+    await repos.prepare();
     const queue = createWriteQueue(handle.dialect, repos);
     const user = await repos.users.create('reader', {}, { hash: 'h', verified: false });
     const record = await queue.run((batch) =>
