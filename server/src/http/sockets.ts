@@ -132,13 +132,16 @@ export async function registerSockets(
     ip: string,
   ) => {
     const id = `socket-${(opened += 1)}`;
-    server!.handleUpgrade(request, socket, head, (ws) =>
-      open(ws, {
-        ip,
-        query: { uid: uidOf(request.url) },
-        log: lazyRequestLogger.call(app, app.log, { reqId: id }, {}, request),
-      }),
-    );
+    server!.handleUpgrade(request, socket, head, (ws) => {
+      const log = lazyRequestLogger.call(app, app.log, { reqId: id }, {}, request);
+      try {
+        open(ws, { ip, query: { uid: uidOf(request.url) }, log });
+      } catch (error) {
+        // nothing above the server's upgrade listener would catch it
+        log.error({ err: error }, 'socket could not be opened');
+        ws.terminate();
+      }
+    });
   };
 
   const onUpgrade = (request: IncomingMessage, socket: Socket, head: Buffer) => {
