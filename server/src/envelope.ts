@@ -9,8 +9,10 @@ export function ok<T>(data: T): Envelope<T> {
   return { status: 0, data, msg: '' };
 }
 
-const OK_START = Buffer.from('{"status":0,"data":');
-const OK_END = Buffer.from(',"msg":""}');
+/** The JSON of the success envelope before and after its data. */
+export const OK_AROUND = ['{"status":0,"data":', ',"msg":""}'] as const;
+const OK_START = Buffer.from(OK_AROUND[0]);
+const OK_END = Buffer.from(OK_AROUND[1]);
 
 /** The success envelope around data already written as UTF-8 JSON, as the answer's bytes. */
 export function okJson(dataJson: Buffer): Buffer {

@@ -31,11 +31,14 @@ const RECORDS: [prompt: string, result: string][] = [
   ['ab', 'x'],
   ['Ärger im Büro', 'viel Ärger'],
   ['Überall Ärger', 'ärgerlich'],
+  // the pieces of "abcdef" near each other, the other way round
+  ['defabc', 'say "hi" now'],
   ...[1, 2, 3].map((n): [string, string] => [`Note ${n}`, `paged ${n}`]),
 ];
 
 const KEYWORDS = [
   ...['hello', 'WORLD', 'o w', 'mixed case', 'MIXED', 'zzz-none', '"quoted"', 'k\\s'],
+  ...['hello world', 'abcdef', 'DEFABC', '"hi" n', 'ärgerlich'],
   ...['café', 'CAFÉ', 'brûlée', 'é', 'ée', 'straße', 'STRASSE', 'οδος', 'σοφ', 'ΣΟΦΌΣ'],
   ...['istanbul', 'i̇stanbul', 'kelvin', 'sign: k', 'k'],
   ...['東京', '東京タワー', '京', 'タワーの夜', '😀', '😀🎉', '🎉 party', '👍🏽'],
@@ -130,6 +133,8 @@ describe('keyword search with the text index', () => {
     expect(found['%%']).toEqual([]);
     expect(found['_case_']).toEqual(['100% sure | snake_case_name']);
     expect(found['😀🎉']).toEqual(['emoji 😀🎉 party | 👍🏽 thumbs']);
+    expect(found['abcdef']).toEqual([]);
+    expect(found['"hi" n']).toEqual(['defabc | say "hi" now']);
   });
 
   it("answers the page's JSON as the records read in JS give it", async () => {
@@ -148,10 +153,11 @@ describe('keyword search with the text index', () => {
         continue;
       }
       const rows = await repo.historyPage(account, offset, size + 1, keyword);
-      expect(JSON.parse(String(json)), keyword).toEqual({
-        list: rows.slice(0, size).map(toWriterRecord),
-        has_more: rows.length > size,
-      });
+      const page = { list: rows.slice(0, size).map(toWriterRecord), has_more: rows.length > size };
+      expect(JSON.parse(String(json)), keyword).toEqual(page);
+      // written inside other JSON, the page is cut off the same way
+      const within = await repo.keywordPageJson(account, offset, size, keyword, ['["é",', ']']);
+      expect(JSON.parse(String(within)), keyword).toEqual(['é', page]);
     }
     const answer = await call<{ list: { text: string }[]; has_more: boolean }>(
       service.app,

@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { JWTVerifyGetKey } from 'jose';
 import type { Config } from '../config.js';
 import { STATUS, UserFacingError } from '../envelope.js';
-import type { Account, UsersRepository } from '../repositories/users_repository.js';
+import type { Account, TokenLookup, UsersRepository } from '../repositories/users_repository.js';
 import { TOO_MANY_MESSAGE } from '../http/address_rate_limit.js';
 import { createFirebaseVerifier, type FirebaseVerifier } from './firebase.js';
 import { bearerToken, hashToken, newAccessToken } from './tokens.js';
@@ -55,20 +55,25 @@ export function createAuth(
   // a use renews the token, written at most this often so a request costs no write
   const renewEveryMs = Math.min(ttlMs / 10, 60 * 60_000);
 
-  async function tokenOwner(token: string | undefined): Promise<Account | undefined> {
-    if (!token) return undefined;
-    const hash = hashToken(token);
-    const found = await users.tokenAccount(hash);
+  /** The account of a lookup that has not expired; a renewal that is due is written first. */
+  async function ownerOf(hash: string, found: TokenLookup | undefined) {
     if (!found) return undefined;
-    const usedAt = Date.parse(found.lastUsedTime);
     const now = Date.now();
-    if (now - usedAt > ttlMs) return undefined;
-    if (now - usedAt > renewEveryMs) await users.renewToken(hash, new Date(now).toISOString());
+    if (now - found.lastUsedMs > ttlMs) return undefined;
+    if (now - found.lastUsedMs > renewEveryMs) {
+      await users.renewToken(hash, new Date(now).toISOString());
+    }
     return found.account;
   }
 
-  async function authenticateToken(token: string | undefined, uid?: unknown): Promise<Account> {
-    const owner = await tokenOwner(token);
+  const ownerOfHash = async (hash: string) => ownerOf(hash, await users.tokenAccount(hash));
+
+  async function tokenOwner(token: string | undefined): Promise<Account | undefined> {
+    return token ? ownerOfHash(hashToken(token)) : undefined;
+  }
+
+  /** The checks of an authenticated call once the token's account is known. */
+  function admitted(owner: Account | undefined, uid: unknown): Account {
     if (!owner) throw new UserFacingError(AUTH_MESSAGES.missing, STATUS.unauthenticated);
     const named = uid === undefined || uid === null ? '' : String(uid);
     if (named !== '' && named !== owner.uid) {
@@ -78,6 +83,21 @@ export function createAuth(
       throw new UserFacingError(AUTH_MESSAGES.tooMany, STATUS.tooMany, 429);
     }
     return owner;
+  }
+
+  // every authenticated call comes here: a token looked up a moment ago and not due for renewal
+  // is checked without a query or a chain of promises
+  function authenticateToken(token: string | undefined, uid?: unknown): Promise<Account> {
+    try {
+      const hash = token && hashToken(token);
+      const cached = hash ? users.cachedTokenAccount(hash) : undefined;
+      if (!hash || (cached && Date.now() - cached.lastUsedMs <= renewEveryMs)) {
+        return Promise.resolve(admitted(cached?.account, uid));
+      }
+      return ownerOfHash(hash).then((owner) => admitted(owner, uid));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
   }
 
   return {

@@ -12,7 +12,7 @@
 // (through the writer_records_running index).
 import { sql } from 'kysely';
 import type { DialectName, Db, WriterStat } from './schema.js';
-import { SQLITE_CASEFOLD } from './search.js';
+import { foldsInSqlite, SQLITE_CASEFOLD } from './search.js';
 
 export const KEYWORD_INDEX_TABLE = 'writer_records_fts';
 /** the trigram tokenizer finds nothing for a shorter keyword */
@@ -115,17 +115,33 @@ export async function ensureKeywordIndex(
   }
 }
 
-/** The keyword as an FTS5 phrase: the index's rows that contain it, case-folded. */
-function trigramPhrase(keyword: string): string | null {
+const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
+/**
+ * The keyword as an FTS5 query of its case-folded trigrams: the phrase of them all, the rows
+ * that contain the keyword. For an ASCII keyword whose rows the caller checks (`checked`), the
+ * rows where every third trigram and the last stand as near each other as in the keyword: they
+ * include those rows, with few others, and each trigram left out is a list of rows fewer to read.
+ */
+function trigramQuery(keyword: string, checked: boolean): string | null {
   const folded = keyword.toLowerCase();
-  if ([...folded].length < TRIGRAM) return null;
-  return `"${folded.replaceAll('"', '""')}"`;
+  // a code point takes one or two UTF-16 units: only a short text needs counting
+  if (folded.length < 2 * TRIGRAM && [...folded].length < TRIGRAM) return null;
+  // an ASCII keyword has one unit per code point, and folds to ASCII
+  const length = folded.length;
+  if (!checked || length <= TRIGRAM + 1 || foldsInSqlite(keyword)) return quoted(folded);
+  const starts: number[] = [];
+  for (let start = 0; start < length - TRIGRAM; start += TRIGRAM) starts.push(start);
+  starts.push(length - TRIGRAM);
+  const trigrams = starts.map((start) => quoted(folded.slice(start, start + TRIGRAM)));
+  // NEAR counts the tokens between the end of the first and the start of the last
+  return `NEAR(${trigrams.join(' ')}, ${length - TRIGRAM - 1})`;
 }
 
 /**
- * The phrase to look the keyword up with in the SQLite index, or null where there is no index
- * or the keyword is too short for it (then the plain condition alone scans).
+ * The query to look the keyword up with in the SQLite index (see trigramQuery), or null where
+ * there is no index or the keyword is too short for it (then the plain condition alone scans).
  */
-export function indexedPhrase(db: Db, keyword: string): string | null {
-  return withIndex.has(db) ? trigramPhrase(keyword) : null;
+export function indexedPhrase(db: Db, keyword: string, checked = false): string | null {
+  return withIndex.has(db) ? trigramQuery(keyword, checked) : null;
 }

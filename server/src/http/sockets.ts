@@ -131,14 +131,17 @@ export async function registerSockets(
     ip: string,
   ) => {
     const id = `socket-${(opened += 1)}`;
-    server!.handleUpgrade(request, socket, head, (ws) =>
-      open(ws, {
-        ip,
-        query: { uid: uidOf(request.url) },
-        // the service's logger makes its children lazily, as it does each request's
-        log: app.log.child({ reqId: id }),
-      }),
-    );
+    server!.handleUpgrade(request, socket, head, (ws) => {
+      // the service's logger makes its children lazily, as it does each request's
+      const log = app.log.child({ reqId: id });
+      try {
+        open(ws, { ip, query: { uid: uidOf(request.url) }, log });
+      } catch (error) {
+        // nothing above the server's upgrade listener would catch it
+        log.error({ err: error }, 'socket could not be opened');
+        ws.terminate();
+      }
+    });
   };
 
   const onUpgrade = (request: IncomingMessage, socket: Socket, head: Buffer) => {

@@ -33,7 +33,8 @@ const TOKEN_JSON = sql<string>`json_object('token_hash', token_hash, 'account_id
 
 export interface TokenLookup {
   account: Account;
-  lastUsedTime: string;
+  /** when the token was last used (or made), in ms since the epoch */
+  lastUsedMs: number;
 }
 
 /** Shared by every users repository over one database, transactions included. */
@@ -55,6 +56,8 @@ export interface UsersRepository {
   updateProfile(id: number, changes: ProfileChanges): Promise<UserRow>;
   /** The token's account, and when the token was last used (or made); briefly cached. */
   tokenAccount(tokenHash: string): Promise<TokenLookup | undefined>;
+  /** The same while it is cached, without a query; undefined when it is not. */
+  cachedTokenAccount(tokenHash: string): TokenLookup | undefined;
   /** Notes a use of the token, which keeps it from expiring. */
   renewToken(tokenHash: string, time: string): Promise<void>;
   /** Deletes tokens left unused for longer than ttlMs; answers how many. */
@@ -181,6 +184,8 @@ export function createUsersRepository(
         .returningAll()
         .executeTakeFirstOrThrow(),
 
+    cachedTokenAccount: (tokenHash) => lookups.get(tokenHash),
+
     async tokenAccount(tokenHash) {
       const cached = lookups.get(tokenHash);
       if (cached) return cached;
@@ -189,7 +194,7 @@ export function createUsersRepository(
       if (row?.account_id == null) return undefined;
       const found = {
         account: { id: row.account_id, uid: row.uid },
-        lastUsedTime: row.last_used_time ?? row.created_time,
+        lastUsedMs: Date.parse(row.last_used_time ?? row.created_time),
       };
       lookups.set(tokenHash, found, mark);
       return found;
@@ -201,7 +206,7 @@ export function createUsersRepository(
         .set({ last_used_time: time })
         .where('token_hash', '=', tokenHash)
         .execute();
-      lookups.update(tokenHash, (found) => ({ ...found, lastUsedTime: time }));
+      lookups.update(tokenHash, (found) => ({ ...found, lastUsedMs: Date.parse(time) }));
     },
 
     async deleteExpiredTokens(ttlMs, at = new Date()) {

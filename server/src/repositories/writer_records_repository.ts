@@ -22,10 +22,13 @@ import type { PageReaders } from '../db/page_readers.js';
 import { containsIgnoringCase, foldsInSqlite, likeContains } from '../db/search.js';
 import { toWriterRecord } from '../records.js';
 import { compiledInsert } from './compiled_insert.js';
-import { compiledOnce } from './compiled_once.js';
+import { compiledOnce, slotFiller } from './compiled_once.js';
 import type { GenerationRecords } from './generation_records.js';
 import type { HistoryPageCache } from './history_page_cache.js';
 import { storable, storableText } from './storable.js';
+
+/** JSON texts around a page's JSON. */
+export type Within = readonly [before: string, after: string];
 
 export type HistoryRow = Pick<WriterRecordRow, 'id' | 'uid' | 'prompt' | 'result' | 'created_time'>;
 
@@ -48,12 +51,14 @@ export interface WriterRecordsRepository extends GenerationRecords<
   /**
    * A keyword's page as the same JSON, where the SQLite text index finds it; undefined where it
    * does not (no index, a keyword shorter than it can use, PostgreSQL): historyPage has it then.
+   * `within`: texts written before and after it (an answer's envelope), saving a copy of the page.
    */
   keywordPageJson(
     accountId: number,
     offset: number,
     size: number,
     keyword: string,
+    within?: Within,
   ): Promise<Buffer | undefined>;
   /** Deletes records untouched since `cutoff` that never ended, or ended without any text. */
   deleteAbandoned(cutoff: string): Promise<number>;
@@ -95,30 +100,32 @@ function pageJsonText(list: string[], hasMore: boolean): string {
   return `{"list":[${list.join(',')}],"has_more":${hasMore}}`;
 }
 
-/** Puts a page's own values in place of the stand-ins of its compiled statement. */
-function withPageValues<R>(
+const PAGE_SLOTS = [ACCOUNT_SLOT, OFFSET_SLOT, LIMIT_SLOT];
+
+/** A compiled page statement, and the same with a page's own values in place of its stand-ins. */
+interface PageStatement<R> {
+  compiled: CompiledQuery<R>;
+  /** the parameters for these values, in the order of the stand-ins */
+  parameters(values: readonly unknown[]): unknown[];
+  query(values: readonly unknown[]): CompiledQuery<R>;
+}
+
+function pageStatement<R>(
   compiled: CompiledQuery<R>,
-  accountId: number,
-  offset: number,
-  limit: number,
-  more: (value: unknown) => unknown = (value) => value,
-): CompiledQuery<R> {
+  slots: readonly unknown[] = PAGE_SLOTS,
+): PageStatement<R> {
+  const parameters = slotFiller(compiled.parameters, slots);
   return {
-    ...compiled,
-    parameters: compiled.parameters.map((value) =>
-      value === ACCOUNT_SLOT
-        ? accountId
-        : value === OFFSET_SLOT
-          ? offset
-          : value === LIMIT_SLOT
-            ? limit
-            : more(value),
-    ),
+    compiled,
+    parameters,
+    query: (values) => ({ ...compiled, parameters: parameters(values) }),
   };
 }
 
 /** Stand-ins for the keyword page's own values while its statement is compiled. */
 const PHRASE_SLOT = '"keyword phrase slot"';
+const BEFORE_SLOT = '\u0000before';
+const AFTER_SLOT = '\u0000after';
 const ASCII_SLOT = 'keyword slot';
 const FOLDED_SLOT = 'keyword slot \u00e9';
 
@@ -130,6 +137,9 @@ interface KeywordPageRow {
   /** the bytes of the oldest record's JSON: the one after the page, when there are more */
   last: number | null;
 }
+
+/** Whether the index's matches for the keyword are checked with the plain condition. */
+const matchesChecked = (keyword: string) => !foldsInSqlite(keyword);
 
 /**
  * The history page of a keyword through the SQLite text index: the index's matches newest
@@ -152,53 +162,68 @@ function indexedHistoryPages(db: Db) {
   const compile = <R>(columns: Columns, standIn: string) => {
     const contains = (column: string) => containsIgnoringCase(db, sql.ref(column), standIn);
     const matches = sql`(${contains('w.prompt')} or ${contains('w.result')})`;
-    const checked = foldsInSqlite(standIn) ? sql`` : sql`and ${matches}`;
+    const check = matchesChecked(standIn) ? sql`and ${matches}` : sql``;
     // a cross join keeps the index the outer loop, in its own rowid order; ordered by the
     // index's rowid, both sides are merged as they come, with no sort
     return sql<R>`
       select ${columns(sql`${index}.rowid`)}
       from ${index} cross join writer_records w on w.id = ${index}.rowid
       where ${index} match ${PHRASE_SLOT} and w.account_id = ${ACCOUNT_SLOT}
-        and ${sql.raw(endedCondition('w'))} and (w.stat != 'error' or w.result != '') ${checked}
+        and ${sql.raw(endedCondition('w'))} and (w.stat != 'error' or w.result != '') ${check}
       union all
       select ${columns(sql`w.id`)}
       from writer_records w
       where w.account_id = ${ACCOUNT_SLOT} and ${sql.raw(runningCondition('w'))} and ${matches}
       order by id desc limit ${evaluatedLimit(LIMIT_SLOT)} offset ${OFFSET_SLOT}`;
   };
-  const formOf = (standIn: string) => ({
-    rows: compile<HistoryRow>(
-      (id) => sql`${id} as id, w.uid, w.prompt, w.result, w.created_time`,
-      standIn,
-    ).compile(db),
-    // the whole list as the JSON the answer carries, written by SQLite in one value: the records
-    // are joined in the order the page reads them (the subquery's, nothing sorts them again), and
-    // the bare column takes its value from the row of min(id), the oldest, the page's last
-    json: sql<KeywordPageRow>`
-      select cast('{"list":[' || coalesce(group_concat(json, ','), '') || '],"has_more":false}'
-          as blob) as page,
-        count(*) as count, min(id) as oldest, octet_length(json) as last
-      from (${compile((id) => sql`${recordJson('w')} as json, ${id} as id`, standIn)})`.compile(db),
-    pattern: likeContains(standIn),
-  });
+  const formOf = (standIn: string) => {
+    const slots = [...PAGE_SLOTS, PHRASE_SLOT, likeContains(standIn), BEFORE_SLOT, AFTER_SLOT];
+    return {
+      rows: pageStatement(
+        compile<HistoryRow>(
+          (id) => sql`${id} as id, w.uid, w.prompt, w.result, w.created_time`,
+          standIn,
+        ).compile(db),
+        slots,
+      ),
+      // the whole list as the JSON the answer carries, written by SQLite in one value: the
+      // records are joined in the order the page reads them (the subquery's, nothing sorts them
+      // again), and the bare column takes its value from the row of min(id), the oldest, the
+      // page's last
+      json: pageStatement(
+        sql<KeywordPageRow>`
+          select cast(${BEFORE_SLOT} || '{"list":[' || coalesce(group_concat(json, ','), '')
+              || '],"has_more":false}' || ${AFTER_SLOT} as blob) as page,
+            count(*) as count, min(id) as oldest, octet_length(json) as last
+          from (${compile((id) => sql`${recordJson('w')} as json, ${id} as id`, standIn)})`.compile(
+          db,
+        ),
+        slots,
+      ),
+      /** the json statement prepared on the connection itself */
+      prepared: undefined as Statement<unknown[], KeywordPageRow> | undefined,
+    };
+  };
   // compiled on first use: a database without the index never asks for them
   let forms: { ascii: ReturnType<typeof formOf>; folded: ReturnType<typeof formOf> } | undefined;
-  return <R>(
-    pick: (form: ReturnType<typeof formOf>) => CompiledQuery<R>,
-    accountId: number,
-    offset: number,
-    limit: number,
-    keyword: string,
-    phrase: string,
-  ): CompiledQuery<R> => {
+  /** The statements of keywords whose matches are `checked` (ASCII ones), or of the rest. */
+  return (checked: boolean) => {
     forms ??= { ascii: formOf(ASCII_SLOT), folded: formOf(FOLDED_SLOT) };
-    const form = foldsInSqlite(keyword) ? forms.folded : forms.ascii;
-    const pattern = likeContains(keyword);
-    return withPageValues(pick(form), accountId, offset, limit, (value) =>
-      value === PHRASE_SLOT ? phrase : value === form.pattern ? pattern : value,
-    );
+    return checked ? forms.ascii : forms.folded;
   };
 }
+
+const NOTHING_AROUND: Within = ['', ''];
+
+/** A keyword page's values, in the order of its statements' stand-ins. */
+const keywordValues = (
+  accountId: number,
+  offset: number,
+  limit: number,
+  keyword: string,
+  phrase: string,
+  [before, after]: Within = NOTHING_AROUND,
+) => [accountId, offset, limit, phrase, likeContains(keyword), before, after];
 
 /**
  * `pages`: the first pages' cache (SQLite), which every write to the records here updates;
@@ -223,41 +248,33 @@ export function createWriterRecordsRepository(
   // asked: each batch of generation writes builds these repositories anew), and each request
   // only puts its own values in place of the stand-ins
   let compiled:
-    { plainPage: CompiledQuery<HistoryRow>; jsonPage: CompiledQuery<{ json: string }> } | undefined;
+    { plainPage: PageStatement<HistoryRow>; jsonPage: PageStatement<{ json: string }> } | undefined;
   const pageQueries = () =>
     (compiled ??= {
-      plainPage: pageQuery(ACCOUNT_SLOT, OFFSET_SLOT, LIMIT_SLOT).compile(),
-      jsonPage: visibleRecords(ACCOUNT_SLOT)
-        .select(recordJson('writer_records').as('json'))
-        .orderBy('id', 'desc')
-        .limit(LIMIT_SLOT)
-        .offset(OFFSET_SLOT)
-        .compile(),
+      plainPage: pageStatement(pageQuery(ACCOUNT_SLOT, OFFSET_SLOT, LIMIT_SLOT).compile()),
+      jsonPage: pageStatement(
+        visibleRecords(ACCOUNT_SLOT)
+          .select(recordJson('writer_records').as('json'))
+          .orderBy('id', 'desc')
+          .limit(LIMIT_SLOT)
+          .offset(OFFSET_SLOT)
+          .compile(),
+      ),
     });
-  const keywordPageFor = indexedHistoryPages(db);
+  const keywordStatements = indexedHistoryPages(db);
   const sqlite = dialectOf(db) === 'sqlite';
   const connection = sqliteConnectionOf(db);
-  // the keyword pages' statements on the connection itself
-  const keywordStatements = new Map<string, Statement<unknown[], KeywordPageRow>>();
-  const keywordPageStatement = (text: string) => {
-    let statement = keywordStatements.get(text);
-    if (!statement) {
-      statement = connection!.prepare<unknown[], KeywordPageRow>(text);
-      keywordStatements.set(text, statement);
-    }
-    return statement;
-  };
 
   async function readPageJson(accountId: number, offset: number, size: number): Promise<Buffer> {
     // one record more tells of a next page
     if (!sqlite) {
       const { rows } = await db.executeQuery(
-        withPageValues(pageQueries().plainPage, accountId, offset, size + 1),
+        pageQueries().plainPage.query([accountId, offset, size + 1]),
       );
       const page = { list: rows.slice(0, size).map(toWriterRecord), has_more: rows.length > size };
       return Buffer.from(JSON.stringify(page));
     }
-    const query = withPageValues(pageQueries().jsonPage, accountId, offset, size + 1);
+    const query = pageQueries().jsonPage.query([accountId, offset, size + 1]);
     const read = await readers?.read(query.sql, query.parameters, size);
     if (read) {
       const end = read.count > size ? LIST_END.more : LIST_END.last;
@@ -358,47 +375,39 @@ export function createWriterRecordsRepository(
       return json;
     },
 
-    async keywordPageJson(accountId, offset, size, keyword) {
+    async keywordPageJson(accountId, offset, size, keyword, within = NOTHING_AROUND) {
       const trimmed = keyword.trim();
-      const phrase = trimmed && indexedPhrase(db, trimmed);
+      const checked = matchesChecked(trimmed);
+      const phrase = trimmed && indexedPhrase(db, trimmed, checked);
       if (!phrase) return undefined;
+      const statements = keywordStatements(checked);
+      const { json } = statements;
       // one record more tells of a next page
-      const query = keywordPageFor(
-        (form) => form.json,
-        accountId,
-        offset,
-        size + 1,
-        trimmed,
-        phrase,
-      );
+      const values = keywordValues(accountId, offset, size + 1, trimmed, phrase, within);
       const read =
         connection && !connection.inTransaction
-          ? keywordPageStatement(query.sql).get(query.parameters)!
-          : (await db.executeQuery(query)).rows[0]!;
+          ? (statements.prepared ??= connection.prepare(json.compiled.sql)).get(
+              json.parameters(values),
+            )!
+          : (await db.executeQuery(json.query(values))).rows[0]!;
       if (read.count <= size) return read.page;
       // without the record after the page and the comma before it, and with more to come
-      const cut = read.page.length - LIST_END.last.length - read.last! - 1;
-      return Buffer.concat([read.page.subarray(0, cut), LIST_END.more]);
+      const after = Buffer.from(within[1]);
+      const cut = read.page.length - after.length - LIST_END.last.length - read.last! - 1;
+      return Buffer.concat([read.page.subarray(0, cut), LIST_END.more, after]);
     },
 
     async historyPage(accountId, offset, limit, keyword) {
       const trimmed = keyword.trim();
       if (!trimmed) {
-        return (
-          await db.executeQuery(withPageValues(pageQueries().plainPage, accountId, offset, limit))
-        ).rows;
+        return (await db.executeQuery(pageQueries().plainPage.query([accountId, offset, limit])))
+          .rows;
       }
-      const phrase = indexedPhrase(db, trimmed);
+      const checked = matchesChecked(trimmed);
+      const phrase = indexedPhrase(db, trimmed, checked);
       if (phrase) {
-        const query = keywordPageFor(
-          (form) => form.rows,
-          accountId,
-          offset,
-          limit,
-          trimmed,
-          phrase,
-        );
-        return (await db.executeQuery(query)).rows;
+        const values = keywordValues(accountId, offset, limit, trimmed, phrase);
+        return (await db.executeQuery(keywordStatements(checked).rows.query(values))).rows;
       }
       const matching = (rows: ReturnType<typeof visibleRows>) =>
         rows.where((eb) =>

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import type { RoutePluginOptions } from '../deps.js';
-import { ok, okJson, STATUS, UserFacingError } from '../envelope.js';
+import { ok, OK_AROUND, okJson, STATUS, UserFacingError } from '../envelope.js';
 import { answers, DeletedJson, HistoryPageJson } from '../record_schemas.js';
 import { toWriterRecord } from '../records.js';
 import type { Repositories } from '../repositories/index.js';
@@ -58,13 +58,18 @@ export const writerHistoryRoutes: FastifyPluginAsyncTypebox<RoutePluginOptions> 
       const { page_num, page_size, keyword, uid } = request.query;
       const owner = await auth.authenticate(request, uid);
       const offset = (page_num - 1) * page_size;
-      const page =
+      const answer =
         keyword.trim() === ''
-          ? await repos.writerRecords.historyPageJson(owner.id, offset, page_size)
-          : await repos.writerRecords.keywordPageJson(owner.id, offset, page_size, keyword);
+          ? okJson(await repos.writerRecords.historyPageJson(owner.id, offset, page_size))
+          : await repos.writerRecords.keywordPageJson(
+              owner.id,
+              offset,
+              page_size,
+              keyword,
+              OK_AROUND,
+            );
       // the answer is already JSON: it goes out as it is, not through the schema's serialiser
-      if (page) {
-        const answer = okJson(page);
+      if (answer) {
         // Fastify knows bytes by their ArrayBuffer; where the global one is another realm's (the
         // app's browser-like tests run the service), they go as text instead
         const payload = answer.buffer instanceof ArrayBuffer ? answer : answer.toString();
