@@ -18,6 +18,7 @@ import {
   createUsersRepository,
   type TokenLookups,
   type UsersRepository,
+  type WarmReads,
 } from './users_repository.js';
 import {
   createWriterRecordsRepository,
@@ -48,6 +49,8 @@ export interface Repositories {
   writeBatch<T>(work: (repos: Repositories, alone: RunAlone) => Promise<T>): Promise<T>;
   /** The first history pages as last read (SQLite only), for writes on another connection. */
   historyPages: HistoryPageCache | undefined;
+  /** Where token lookups may read beside the service's connection, once the writes set it. */
+  warmReads: WarmReads;
   /** Starts the threads that read beside the event loop; resolves once one is ready or cannot be. */
   prepare(): Promise<void>;
   /** Stops the threads that read beside the event loop. */
@@ -132,6 +135,7 @@ export function createRepositories(
     file && file !== ':memory:' && !db.isTransaction
       ? createPageReaders(file, options.log ?? console.error)
       : undefined;
+  const warmReads: WarmReads = {};
   const repos: Repositories = {
     async exclusively(lock, work) {
       if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work(repos);
@@ -174,7 +178,11 @@ export function createRepositories(
     prepare: async () => void (await readers?.prepare()),
     close: async () => readers?.close(),
     health: createHealthRepository(db, options.sqliteFile),
-    users: createUsersRepository(db, tokenLookups, readers),
+    warmReads,
+    users: createUsersRepository(db, tokenLookups, {
+      readers,
+      warm: db.isTransaction ? undefined : warmReads,
+    }),
     writerRecords: createWriterRecordsRepository(db, historyPages, readers),
     chatRecords: createChatRecordsRepository(db),
     templates: createTemplatesRepository(db),

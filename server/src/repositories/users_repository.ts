@@ -1,5 +1,5 @@
 // Users (one row per account) and their access tokens (only each token's SHA-256 is kept).
-import { sql, type CompiledQuery, type Selectable } from 'kysely';
+import { sql, type CompiledQuery, type QueryResult, type Selectable } from 'kysely';
 import { nowIso, type AccessTokensTable, type Db, type UserRow } from '../db/index.js';
 import { READER_THREADS, type PageReaders } from '../db/page_readers.js';
 import { compiledOnce } from './compiled_once.js';
@@ -75,11 +75,21 @@ export interface UsersRepository {
   countSuccess(accountId: number, askAt: number): Promise<boolean>;
 }
 
+/** Reads on a connection that writes beside the service's, once one is set (SQLite). */
+export interface WarmReads {
+  read?<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> | undefined;
+}
+
+/**
+ * `readers`: threads that read beside the event loop; `warm`: a connection whose page cache
+ * stays warm while the generation writes commit (theirs), preferred to both.
+ */
 export function createUsersRepository(
   db: Db,
   lookups: TokenLookups = createTokenLookups(),
-  readers?: PageReaders,
+  where: { readers?: PageReaders; warm?: WarmReads } = {},
 ): UsersRepository {
+  const { readers, warm } = where;
   // asked on every authenticated call the cache misses, for the misses of one turn together;
   // one statement per count of hashes (a hash is hex: never a stand-in)
   const tokenQueries = new Map<number, (...hashes: string[]) => CompiledQuery<TokenRow>>();
@@ -103,24 +113,32 @@ export function createUsersRepository(
   };
   const tokenRow = batchedLookups(TOKEN_BATCH, READER_THREADS, async (hashes) => {
     const byHash = (rows: TokenRow[]) => new Map(rows.map((row) => [row.token_hash, row]));
-    // on a reader thread where there is one: on the service's connection every lookup read the
-    // table afresh once the generation writes had committed, a quarter of the event loop at a
-    // thousand sign-ins
-    if (readers) {
-      const query = compiledFor(
-        jsonTokenQueries,
-        (slots) => tokens(slots).select(TOKEN_JSON.as('json')),
-        hashes,
-      );
-      const read = await readers.read(query.sql, query.parameters, hashes.length);
-      if (read) return byHash(JSON.parse(`[${read.joined.toString()}]`) as TokenRow[]);
-    }
     const query = compiledFor(
       tokenQueries,
       (slots) =>
         tokens(slots).select(['token_hash', 'account_id', 'uid', 'last_used_time', 'created_time']),
       hashes,
     );
+    // on the service's connection every lookup read the table afresh once the generation
+    // writes had committed, a quarter of the event loop at a thousand sign-ins: first on the
+    // connection of those writes, then on a reader thread
+    const warmRead = warm?.read?.(query);
+    if (warmRead) {
+      try {
+        return byHash((await warmRead).rows);
+      } catch {
+        // that connection stopped while it read: the lookup is read again below
+      }
+    }
+    if (readers) {
+      const json = compiledFor(
+        jsonTokenQueries,
+        (slots) => tokens(slots).select(TOKEN_JSON.as('json')),
+        hashes,
+      );
+      const read = await readers.read(json.sql, json.parameters, hashes.length);
+      if (read) return byHash(JSON.parse(`[${read.joined.toString()}]`) as TokenRow[]);
+    }
     return byHash((await db.executeQuery(query)).rows);
   });
   const tokenValues = (account: Account, hash: string, verified: boolean) => {

@@ -1,5 +1,6 @@
 // The writes of running generations: their records' insert, progress and end, and the
 // success count. Each settles once what it wrote is committed.
+import type { CompiledQuery, QueryResult } from 'kysely';
 import type {
   ChatRecordRow,
   NewChatRecord,
@@ -19,6 +20,12 @@ export interface GenerationWrites {
   chat: RecordWrites<ChatRecordRow, NewChatRecord>;
   /** counts the account's success; true for the one that should ask for a review */
   countSuccess(accountId: number, askAt: number): Promise<boolean>;
+  /**
+   * Runs a read on the writes' own connection, when they have one that is ready (undefined
+   * otherwise): its page cache stays warm while they write, where another connection reads
+   * each page afresh after every one of their commits.
+   */
+  read<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> | undefined;
   /** starts what the writes run on; true once they run beside the event loop */
   prepare(): Promise<boolean>;
   /** once every write asked for has settled, lets go of what they ran on */
@@ -43,6 +50,7 @@ export function queuedWrites(queue: WriteQueue): GenerationWrites {
     chat: recordWrites(queue, (repos) => repos.chatRecords),
     countSuccess: (accountId, askAt) =>
       queue.run((repos) => repos.users.countSuccess(accountId, askAt)),
+    read: () => undefined,
     prepare: async () => false,
     close: async () => undefined,
   };

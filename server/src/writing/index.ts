@@ -55,6 +55,8 @@ export function createGeneration(app: FastifyInstance, parts: GenerationParts): 
         log: (line) => log.warn({}, line),
       })
     : onLoop;
+  // the token lookups read where the generation writes keep the page cache warm
+  repos.warmReads.read = (query) => writes.read(query);
   const service = new GenerationService({
     repos,
     provider,

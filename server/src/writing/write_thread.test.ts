@@ -60,6 +60,15 @@ describe('generation writes on a thread of their own', () => {
     const thread = threadWrites();
     expect(await thread.prepare()).toBe(true);
     const user = await repos.users.create('writer', {}, { hash: 'h', verified: false });
+    // a token lookup reads on the thread's connection
+    let readsThere = 0;
+    repos.warmReads.read = (query) => {
+      readsThere += 1;
+      return thread.read(query);
+    };
+    const account = { id: user.id, uid: 'writer' };
+    expect(await repos.users.tokenAccount('h')).toMatchObject({ account });
+    expect(readsThere).toBe(1);
     const page = async () => String(await repos.writerRecords.historyPageJson(user.id, 0, 20));
     const first = await thread.writer.insert(values(user.id, 'first'));
     expect(await page()).toContain('first');
@@ -115,6 +124,9 @@ describe('generation writes on a thread of their own', () => {
     const thread = threadWrites(join(dir, 'missing.db'));
     expect(await thread.prepare()).toBe(false);
     const user = await repos.users.create('writer', {}, { hash: 'h', verified: false });
+    // token lookups read on the service's own connection then
+    repos.warmReads.read = (query) => thread.read(query);
+    expect(await repos.users.tokenAccount('h')).toMatchObject({ account: { id: user.id } });
     const row = await thread.writer.insert(values(user.id, 'on the loop'));
     expect(await repos.writerRecords.findByRequest(user.id, 1, 1)).toMatchObject({ id: row.id });
     expect(lines).toHaveLength(1);

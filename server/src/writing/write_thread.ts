@@ -189,6 +189,7 @@ export function createThreadWrites(options: ThreadWritesOptions): GenerationWrit
     chat: table('chat'),
     countSuccess: (accountId, askAt) =>
       (thread() ? onThread.users : onLoop).countSuccess(accountId, askAt),
+    read: (query) => (thread() ? threadDb.executeQuery(query) : undefined),
     prepare() {
       thread();
       return readiness ?? Promise.resolve(false);
