@@ -12,7 +12,7 @@ export interface SocketRequest {
   log: FastifyBaseLogger;
 }
 
-export type SocketHandler = (socket: WebSocket, request: SocketRequest) => void;
+type SocketHandler = (socket: WebSocket, request: SocketRequest) => void;
 
 /** A WebSocket route: `open` takes each connection; a plain request gets `plain`'s answer. */
 export interface SocketRoute {

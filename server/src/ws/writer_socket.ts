@@ -189,7 +189,7 @@ class WriterConnection {
     const socket = this.socket;
     let account: Account;
     try {
-      const uid = typeof this.request.query.uid === 'string' ? this.request.query.uid : '';
+      const uid = this.request.query.uid ?? '';
       account = await deps.auth.authenticateToken(message.access_token, uid);
     } catch (error) {
       send(socket, failure(error instanceof UserFacingError ? error.message : GENERIC_FAILURE));
