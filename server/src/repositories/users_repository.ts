@@ -22,10 +22,14 @@ export interface Profile {
 
 export type ProfileChanges = Partial<Pick<UserRow, 'platform' | 'region' | 'email'>>;
 
-type TokenRow = Pick<
-  Selectable<AccessTokensTable>,
-  'token_hash' | 'account_id' | 'uid' | 'last_used_time' | 'created_time'
->;
+const TOKEN_COLUMNS = [
+  'token_hash',
+  'account_id',
+  'uid',
+  'last_used_time',
+  'created_time',
+] as const;
+type TokenRow = Pick<Selectable<AccessTokensTable>, (typeof TOKEN_COLUMNS)[number]>;
 /** most tokens one lookup query asks for */
 const TOKEN_BATCH = 64;
 /** a token row as one JSON text (SQLite), as a reader thread answers its rows */
@@ -113,12 +117,7 @@ export function createUsersRepository(
   };
   const tokenRow = batchedLookups(TOKEN_BATCH, READER_THREADS, async (hashes) => {
     const byHash = (rows: TokenRow[]) => new Map(rows.map((row) => [row.token_hash, row]));
-    const query = compiledFor(
-      tokenQueries,
-      (slots) =>
-        tokens(slots).select(['token_hash', 'account_id', 'uid', 'last_used_time', 'created_time']),
-      hashes,
-    );
+    const query = compiledFor(tokenQueries, (slots) => tokens(slots).select(TOKEN_COLUMNS), hashes);
     // on the service's connection every lookup read the table afresh once the generation
     // writes had committed, a quarter of the event loop at a thousand sign-ins: first on the
     // connection of those writes, then on a reader thread
