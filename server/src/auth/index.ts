@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { JWTVerifyGetKey } from 'jose';
 import type { Config } from '../config.js';
 import { STATUS, UserFacingError } from '../envelope.js';
-import type { Account, TokenLookup, UsersRepository } from '../repositories/users_repository.js';
+import type { Account, UsersRepository } from '../repositories/users_repository.js';
 import { TOO_MANY_MESSAGE } from '../http/address_rate_limit.js';
 import { createFirebaseVerifier, type FirebaseVerifier } from './firebase.js';
 import { bearerToken, hashToken, newAccessToken } from './tokens.js';
@@ -55,8 +55,9 @@ export function createAuth(
   // a use renews the token, written at most this often so a request costs no write
   const renewEveryMs = Math.min(ttlMs / 10, 60 * 60_000);
 
-  /** The account of a lookup that has not expired; a renewal that is due is written first. */
-  async function ownerOf(hash: string, found: TokenLookup | undefined) {
+  /** The account of a token that has not expired; a renewal that is due is written first. */
+  async function ownerOfHash(hash: string): Promise<Account | undefined> {
+    const found = await users.tokenAccount(hash);
     if (!found) return undefined;
     const now = Date.now();
     if (now - found.lastUsedMs > ttlMs) return undefined;
@@ -65,8 +66,6 @@ export function createAuth(
     }
     return found.account;
   }
-
-  const ownerOfHash = async (hash: string) => ownerOf(hash, await users.tokenAccount(hash));
 
   async function tokenOwner(token: string | undefined): Promise<Account | undefined> {
     return token ? ownerOfHash(hashToken(token)) : undefined;

@@ -1,15 +1,26 @@
 import type { CompiledQuery } from 'kysely';
 
-/**
- * Puts each run's own values where a compiled statement has its stand-ins: `slots[i]` stands for
- * `values[i]`. Where they go is found once; a run only fills them in.
- */
-export function slotFiller(
-  parameters: readonly unknown[],
+/** A compiled statement with stand-ins, and the same with a run's own values in their place. */
+export interface SlottedStatement<R> {
+  compiled: CompiledQuery<R>;
+  /** the parameters for `values`: `slots[i]` stands for `values[i]` */
+  parameters(values: readonly unknown[]): unknown[];
+  query(values: readonly unknown[]): CompiledQuery<R>;
+}
+
+/** Where the stand-ins go is found once; a run only fills them in. */
+export function slotted<R>(
+  compiled: CompiledQuery<R>,
   slots: readonly unknown[],
-): (values: readonly unknown[]) => unknown[] {
-  const at = parameters.map((value) => slots.indexOf(value));
-  return (values) => at.map((slot, i) => (slot < 0 ? parameters[i] : values[slot]));
+): SlottedStatement<R> {
+  const at = compiled.parameters.map((value) => slots.indexOf(value));
+  const parameters = (values: readonly unknown[]) =>
+    at.map((slot, i) => (slot < 0 ? compiled.parameters[i] : values[slot]));
+  return {
+    compiled,
+    parameters,
+    query: (values) => ({ ...compiled, parameters: parameters(values) }),
+  };
 }
 
 /**
@@ -21,13 +32,6 @@ export function compiledOnce<R, V extends unknown[]>(
   build: (...slots: V) => { compile(): CompiledQuery<R> },
   slots: V,
 ): (...values: V) => CompiledQuery<R> {
-  let compiled:
-    { query: CompiledQuery<R>; fill: (values: readonly unknown[]) => unknown[] } | undefined;
-  return (...values) => {
-    if (!compiled) {
-      const query = build(...slots).compile();
-      compiled = { query, fill: slotFiller(query.parameters, slots) };
-    }
-    return { ...compiled.query, parameters: compiled.fill(values) };
-  };
+  let statement: SlottedStatement<R> | undefined;
+  return (...values) => (statement ??= slotted(build(...slots).compile(), slots)).query(values);
 }

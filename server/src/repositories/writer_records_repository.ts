@@ -1,6 +1,6 @@
 // The writer's generations ("/openai_creator_v6", the stream) and its history.
 import type { Statement } from 'better-sqlite3';
-import { sql, type CompiledQuery, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import {
   dialectOf,
   nowIso,
@@ -22,7 +22,7 @@ import type { PageReaders } from '../db/page_readers.js';
 import { containsIgnoringCase, foldsInSqlite, likeContains } from '../db/search.js';
 import { toWriterRecord } from '../records.js';
 import { compiledInsert } from './compiled_insert.js';
-import { compiledOnce, slotFiller } from './compiled_once.js';
+import { compiledOnce, slotted, type SlottedStatement } from './compiled_once.js';
 import type { GenerationRecords } from './generation_records.js';
 import type { HistoryPageCache } from './history_page_cache.js';
 import { storable, storableText } from './storable.js';
@@ -102,26 +102,6 @@ function pageJsonText(list: string[], hasMore: boolean): string {
 
 const PAGE_SLOTS = [ACCOUNT_SLOT, OFFSET_SLOT, LIMIT_SLOT];
 
-/** A compiled page statement, and the same with a page's own values in place of its stand-ins. */
-interface PageStatement<R> {
-  compiled: CompiledQuery<R>;
-  /** the parameters for these values, in the order of the stand-ins */
-  parameters(values: readonly unknown[]): unknown[];
-  query(values: readonly unknown[]): CompiledQuery<R>;
-}
-
-function pageStatement<R>(
-  compiled: CompiledQuery<R>,
-  slots: readonly unknown[] = PAGE_SLOTS,
-): PageStatement<R> {
-  const parameters = slotFiller(compiled.parameters, slots);
-  return {
-    compiled,
-    parameters,
-    query: (values) => ({ ...compiled, parameters: parameters(values) }),
-  };
-}
-
 /** Stand-ins for the keyword page's own values while its statement is compiled. */
 const PHRASE_SLOT = '"keyword phrase slot"';
 const BEFORE_SLOT = '\u0000before';
@@ -179,7 +159,7 @@ function indexedHistoryPages(db: Db) {
   const formOf = (standIn: string) => {
     const slots = [...PAGE_SLOTS, PHRASE_SLOT, likeContains(standIn), BEFORE_SLOT, AFTER_SLOT];
     return {
-      rows: pageStatement(
+      rows: slotted(
         compile<HistoryRow>(
           (id) => sql`${id} as id, w.uid, w.prompt, w.result, w.created_time`,
           standIn,
@@ -190,7 +170,7 @@ function indexedHistoryPages(db: Db) {
       // records are joined in the order the page reads them (the subquery's, nothing sorts them
       // again), and the bare column takes its value from the row of min(id), the oldest, the
       // page's last
-      json: pageStatement(
+      json: slotted(
         sql<KeywordPageRow>`
           select cast(${BEFORE_SLOT} || '{"list":[' || coalesce(group_concat(json, ','), '')
               || '],"has_more":false}' || ${AFTER_SLOT} as blob) as page,
@@ -248,17 +228,22 @@ export function createWriterRecordsRepository(
   // asked: each batch of generation writes builds these repositories anew), and each request
   // only puts its own values in place of the stand-ins
   let compiled:
-    { plainPage: PageStatement<HistoryRow>; jsonPage: PageStatement<{ json: string }> } | undefined;
+    | {
+        plainPage: SlottedStatement<HistoryRow>;
+        jsonPage: SlottedStatement<{ json: string }>;
+      }
+    | undefined;
   const pageQueries = () =>
     (compiled ??= {
-      plainPage: pageStatement(pageQuery(ACCOUNT_SLOT, OFFSET_SLOT, LIMIT_SLOT).compile()),
-      jsonPage: pageStatement(
+      plainPage: slotted(pageQuery(ACCOUNT_SLOT, OFFSET_SLOT, LIMIT_SLOT).compile(), PAGE_SLOTS),
+      jsonPage: slotted(
         visibleRecords(ACCOUNT_SLOT)
           .select(recordJson('writer_records').as('json'))
           .orderBy('id', 'desc')
           .limit(LIMIT_SLOT)
           .offset(OFFSET_SLOT)
           .compile(),
+        PAGE_SLOTS,
       ),
     });
   const keywordStatements = indexedHistoryPages(db);
