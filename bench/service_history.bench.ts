@@ -19,8 +19,9 @@ import { runClients } from './stream_clients.js';
 const RECORDS = Number(process.env.RECORDS ?? 100_000);
 const ITERATIONS = Number(process.env.ITERATIONS ?? 40);
 /** rounds of both before timing: a running service's code is compiled by the JIT, and a few
- * rounds time it half-compiled (its server-side time was then 1.3 to 2 times the steady one) */
-const WARMUP = Number(process.env.WARMUP ?? 200);
+ * hundred rounds time it half-compiled (a rare keyword's page took twice its steady time after
+ * 1 500 requests, and settled after about 4 000) */
+const WARMUP = Number(process.env.WARMUP ?? 4000);
 /** the service may take this many times the raw query's time: its answer is a page of JSON
  * encoded, sent and read over HTTP, which the raw query never pays */
 const BUDGET = Number(process.env.BUDGET ?? 3);
@@ -55,9 +56,12 @@ const ACCOUNT = (
   await handle.db.selectFrom('users').select('id').where('uid', '=', UID).executeTakeFirstOrThrow()
 ).id;
 
-// every 50th record mentions "Lighthouse" (a common keyword, the page fills early), one in
-// 2 500 "quasar" and one in 2 500 "éclair" (rare ones: the whole history is searched; the
-// second is not ASCII, so it takes the case folding of every language)
+// every 50th record mentions "Lighthouse" (a common keyword, the page fills early); "quasar"
+// and "éclair" are rare ones, each in 40 of the first 10 000 records and in none after, so
+// their page is the same at both sizes while the whole history is searched (the second is not
+// ASCII, so it takes the case folding of every language)
+const RARE_EVERY = 250;
+const RARE_UNTIL = 10_000;
 const created = new Date('2026-01-01T00:00:00Z').getTime();
 async function seed(from: number, to: number): Promise<void> {
   const started = performance.now();
@@ -68,9 +72,9 @@ async function seed(from: number, to: number): Promise<void> {
       const topic =
         i % 50 === 0
           ? 'the old Lighthouse keeper'
-          : i % 2500 === 7
+          : i < RARE_UNTIL && i % RARE_EVERY === 7
             ? 'a Quasar far away'
-            : i % 2500 === 9
+            : i < RARE_UNTIL && i % RARE_EVERY === 9
               ? 'an Éclair in Paris'
               : `errand number ${i}`;
       rows.push({
