@@ -45,12 +45,24 @@ function pathOf(url: string | undefined): string {
 }
 
 /** The query's one "uid"; none when it is given twice, as Fastify reads the query. */
-function uidOf(url: string | undefined): string | undefined {
+export function uidOf(url: string | undefined): string | undefined {
   const raw = url ?? '';
   const query = raw.indexOf('?');
   if (query < 0) return undefined;
-  const given = new URLSearchParams(raw.slice(query + 1)).getAll('uid');
-  return given.length === 1 ? given[0] : undefined;
+  const text = raw.slice(query + 1);
+  // a query with nothing escaped is read as it stands, cheaper than URLSearchParams
+  if (text.indexOf('%') >= 0 || text.indexOf('+') >= 0 || text.startsWith('?')) {
+    const given = new URLSearchParams(text).getAll('uid');
+    return given.length === 1 ? given[0] : undefined;
+  }
+  let uid: string | undefined;
+  for (const pair of text.split('&')) {
+    const equals = pair.indexOf('=');
+    if ((equals < 0 ? pair : pair.slice(0, equals)) !== 'uid') continue;
+    if (uid !== undefined) return undefined;
+    uid = equals < 0 ? '' : pair.slice(equals + 1);
+  }
+  return uid;
 }
 
 /**

@@ -31,6 +31,7 @@ import {
 } from './provider.js';
 import { endOfText, plainText } from './text_end.js';
 import { ProgressSaver, retried } from './progress_saver.js';
+import { GenerationStop } from './stop.js';
 import { STORED_REQUEST_KEYS } from './schemas.js';
 import { delay, TIMED_OUT, within } from './wait.js';
 import type { GenerationWrites, RecordWrites } from './generation_writes.js';
@@ -180,7 +181,7 @@ export class GenerationService {
   /** set once every running generation is stopped (the grace is over, or a second signal came) */
   private stoppedAll = false;
   /** each running generation's stop (a set rather than listeners on one signal: cheap to leave) */
-  private readonly stops = new Set<AbortController>();
+  private readonly stops = new Set<GenerationStop>();
   private readonly writer: Flow<WriterRecordRow, NewWriterRecord, ReviewAsk>;
   private readonly chat: Flow<ChatRecordRow, NewChatRecord, undefined>;
 
@@ -431,7 +432,7 @@ export class GenerationService {
       provider: provider.name,
     });
     // stops the generation at its deadline, at shutdown, or when its record could not be written
-    const stop = new AbortController();
+    const stop = new GenerationStop();
     let text = '';
     let finish: FinishReason = 'stop';
     let saver: ProgressSaver | undefined;
@@ -459,7 +460,7 @@ export class GenerationService {
       this.stops.add(stop);
       if (this.stoppedAll) stop.abort();
       try {
-        const request = { ...input, signal: stop.signal };
+        const request = { ...input, signal: stop };
         finish = await readModelStream(provider.generate(request), (piece) => {
           text += piece;
           if (onPiece) {

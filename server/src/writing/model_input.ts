@@ -30,6 +30,7 @@ export const DEFAULT_CHAT_SYSTEM = 'You are a helpful, friendly assistant.';
 
 /** The prompt without its "lang:" lines, and the code of the last one ("default" counts as none). */
 export function splitLanguageLines(prompt: string): { text: string; language: string | null } {
+  if (!prompt.includes('lang:')) return { text: prompt.trim(), language: null };
   let language: string | null = null;
   const kept: string[] = [];
   for (const line of prompt.split('\n')) {

@@ -182,9 +182,12 @@ export function offlineText(request: GenerationRequest): string {
   return parts.join('\n\n');
 }
 
+/** A piece: a word with the space before it. */
+const PIECE = /\s*\S+/g;
+
 /** The text cut into word-sized pieces; joined they give the text back exactly. */
 export function pieces(text: string): string[] {
-  return text.match(/\s*\S+/g) ?? [];
+  return text.match(PIECE) ?? [];
 }
 
 const stopped = () => new ProviderError('The generation was stopped before it finished.');
@@ -195,10 +198,13 @@ export function createOfflineProvider(options: OfflineProviderOptions): Language
   return {
     name: 'offline',
     async *generate(request): ModelStream {
-      for (const piece of pieces(offlineText(request))) {
+      const text = offlineText(request);
+      // cut as it is sent: cutting the whole text at once cost a stream's start microseconds
+      const piece = new RegExp(PIECE);
+      for (let found = piece.exec(text); found; found = piece.exec(text)) {
         if (paceMs > 0) await pace(request.signal);
         else if (request.signal?.aborted) throw stopped();
-        yield piece;
+        yield found[0];
       }
       return 'stop';
     },

@@ -2,6 +2,7 @@
 // and the waits that fall due end a few at a time, the event loop turning in between. Node
 // accepts one new connection per turn of its loop; a thousand streams' pieces sent in one turn
 // would make that turn long and keep new connections waiting in the queue for seconds.
+import type { StopSignal } from './provider.js';
 
 /** waits ended per turn of the event loop, unless they are late */
 const SLICE = 16;
@@ -16,7 +17,7 @@ interface Waiter {
   mates?: Set<Waiter>;
 }
 
-export type PacedWait = (signal?: AbortSignal) => Promise<void>;
+export type PacedWait = (signal?: StopSignal) => Promise<void>;
 
 /** Waits of `paceMs` each; a wait given up through its signal rejects with `stopped`. */
 export function createPacer(paceMs: number, stopped: () => Error, slice = SLICE): PacedWait {
@@ -27,9 +28,9 @@ export function createPacer(paceMs: number, stopped: () => Error, slice = SLICE)
   let turning = false;
   // one listener per signal for all its waits: adding and removing one for each wait cost
   // several microseconds a piece
-  const bySignal = new WeakMap<AbortSignal, Set<Waiter>>();
+  const bySignal = new WeakMap<StopSignal, Set<Waiter>>();
 
-  function waitsOf(signal: AbortSignal): Set<Waiter> {
+  function waitsOf(signal: StopSignal): Set<Waiter> {
     let waits = bySignal.get(signal);
     if (!waits) {
       const mates = (waits = new Set());

@@ -25,7 +25,14 @@ export interface GenerationRequest {
   /** asked length, or null when the request named none */
   size: OutputSize | null;
   /** aborts the generation (deadline reached) */
-  signal?: AbortSignal;
+  signal?: StopSignal;
+}
+
+/** What a provider reads of the signal that stops its generation; an AbortSignal is one. */
+export interface StopSignal {
+  readonly aborted: boolean;
+  addEventListener(type: 'abort', listener: () => void, options?: { once?: boolean }): void;
+  removeEventListener(type: 'abort', listener: () => void): void;
 }
 
 /**

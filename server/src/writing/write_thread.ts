@@ -9,12 +9,16 @@
 // each other, so they may go either way.
 import { Worker } from 'node:worker_threads';
 import {
+  isCompilable,
   Kysely,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
+  type Compilable,
+  type CompiledQuery,
   type DatabaseConnection,
   type Driver,
+  type KyselyConfig,
   type QueryResult,
 } from 'kysely';
 import type { Database } from '../db/index.js';
@@ -51,6 +55,24 @@ export interface ThreadWritesOptions {
   /** the service's cache of first history pages, forgotten after each write */
   pages: HistoryPageCache | undefined;
   log(line: string): void;
+}
+
+/**
+ * The database of the thread: a compiled statement goes straight to its connection. Kysely's way
+ * (a connection acquired and released, each plugin's look at the result) cost more promises than
+ * the message to the thread, and the one plugin leaves results as they are.
+ */
+class ThreadDb extends Kysely<Database> {
+  readonly #statements: DatabaseConnection;
+
+  constructor(statements: DatabaseConnection, config: KyselyConfig) {
+    super(config);
+    this.#statements = statements;
+  }
+
+  override executeQuery<R>(query: CompiledQuery<R> | Compilable<R>): Promise<QueryResult<R>> {
+    return isCompilable(query) ? super.executeQuery(query) : this.#statements.executeQuery(query);
+  }
 }
 
 const onlySingleStatements = async (): Promise<never> => {
@@ -157,7 +179,7 @@ export function createThreadWrites(options: ThreadWritesOptions): GenerationWrit
     releaseConnection: async () => undefined,
     destroy: async () => undefined,
   };
-  const threadDb = new Kysely<Database>({
+  const threadDb = new ThreadDb(connection, {
     dialect: {
       createAdapter: () => new SqliteAdapter(),
       createDriver: () => driver,

@@ -25,11 +25,17 @@ export const SOCKET_MESSAGES = {
   busy: 'A generation is already running on this connection.',
 } as const;
 
-function send(socket: WebSocket, message: object): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+function sendText(socket: WebSocket, json: string): void {
+  if (socket.readyState === socket.OPEN) socket.send(json);
 }
 
-const piece = (text: string) => ({ status: 0, msg: '', data: { type: 'data', data: text } });
+function send(socket: WebSocket, message: object): void {
+  sendText(socket, JSON.stringify(message));
+}
+
+/** A piece's message as JSON.stringify writes it, without the object: each stream sends one a pace. */
+const pieceJson = (text: string) =>
+  `{"status":0,"msg":"","data":{"type":"data","data":${JSON.stringify(text)}}}`;
 const failure = (msg: string) => ({ status: -1, msg, data: null });
 
 function rawText(data: RawData): string {
@@ -198,7 +204,7 @@ class WriterConnection {
     }
     // the stream goes on after the socket drops: the record is finished and saved regardless
     const generation = await deps.generation.startWriter(account, message, message, (text) =>
-      send(socket, piece(text)),
+      sendText(socket, pieceJson(text)),
     );
     const { row, extra: review } = await generation.finished;
     if (row.stat === 'success') {
