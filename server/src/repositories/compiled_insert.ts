@@ -1,25 +1,33 @@
 import type { CompiledQuery } from 'kysely';
+import { storable, storableText } from './storable.js';
 
 /**
  * Inserts of one row whose statement is compiled once per set of columns: building one through
  * Kysely cost more than running it. A statement is kept only when its parameters are the row's
- * values in column order, so a value Kysely writes into the SQL itself is never lost.
+ * values in column order, so a value Kysely writes into the SQL itself is never lost. Texts are
+ * stored without NUL, as `storable` leaves them.
  */
 export function compiledInsert<Row extends object, R>(
   build: (row: Row) => { compile(): CompiledQuery<R> },
 ): (row: Row) => CompiledQuery<R> {
   const byColumns = new Map<string, CompiledQuery<R>>();
   return (row) => {
-    const columns = Object.keys(row).filter((key) => row[key as keyof Row] !== undefined);
-    const values = columns.map((key) => row[key as keyof Row] as unknown);
-    const key = columns.join(',');
-    const known = byColumns.get(key);
+    // the columns and their storable values in one pass: a generation's start pays for it
+    let columns = '';
+    const values: unknown[] = [];
+    for (const column of Object.keys(row)) {
+      const value: unknown = row[column as keyof Row];
+      if (value === undefined) continue;
+      columns += columns === '' ? column : `,${column}`;
+      values.push(typeof value === 'string' ? storableText(value) : value);
+    }
+    const known = byColumns.get(columns);
     if (known) return { ...known, parameters: values };
-    const compiled = build(row).compile();
+    const compiled = build(storable(row)).compile();
     const same =
       compiled.parameters.length === values.length &&
       compiled.parameters.every((value, i) => value === values[i]);
-    if (same) byColumns.set(key, compiled);
+    if (same) byColumns.set(columns, compiled);
     return compiled;
   };
 }

@@ -298,7 +298,7 @@ export function createWriterRecordsRepository(
 
   return {
     async insert(values) {
-      const [row] = (await db.executeQuery(insertQuery(storable(values)))).rows;
+      const [row] = (await db.executeQuery(insertQuery(values))).rows;
       if (!row) throw new Error('the insert returned no row');
       changed(row.account_id);
       return row;
