@@ -24,8 +24,10 @@ export function batchedLookups<V>(
     } catch (failure) {
       error = failure;
     }
-    const outcome = (key: string) => (found ? { value: found.get(key) } : { error });
-    for (const key of keys) for (const settle of asked.get(key) ?? []) settle(outcome(key));
+    for (const key of keys) {
+      for (const settle of asked.get(key) ?? [])
+        settle(found ? { value: found.get(key) } : { error });
+    }
   }
 
   function send(): void {

@@ -30,6 +30,8 @@ const TOKEN_COLUMNS = [
   'created_time',
 ] as const;
 type TokenRow = Pick<Selectable<AccessTokensTable>, (typeof TOKEN_COLUMNS)[number]>;
+const byHash = (rows: TokenRow[]) => new Map(rows.map((row) => [row.token_hash, row]));
+
 /** most tokens one lookup query asks for */
 const TOKEN_BATCH = 64;
 /** a token row as one JSON text (SQLite), as a reader thread answers its rows */
@@ -116,7 +118,6 @@ export function createUsersRepository(
     return query(...hashes);
   };
   const tokenRow = batchedLookups(TOKEN_BATCH, READER_THREADS, async (hashes) => {
-    const byHash = (rows: TokenRow[]) => new Map(rows.map((row) => [row.token_hash, row]));
     const query = compiledFor(tokenQueries, (slots) => tokens(slots).select(TOKEN_COLUMNS), hashes);
     // on the service's connection every lookup read the table afresh once the generation
     // writes had committed, a quarter of the event loop at a thousand sign-ins: first on the

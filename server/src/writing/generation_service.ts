@@ -166,6 +166,11 @@ function storedPayload(payload: Record<string, unknown>): string {
   return JSON.stringify(kept);
 }
 
+/** What a generation's log lines say of it. */
+function about(kind: GenerationKind, record: { id: number }, provider: LanguageModelProvider) {
+  return { kind, recordId: record.id, provider: provider.name };
+}
+
 function isUnfinished(stat: string): boolean {
   return stat === 'pending' || stat === 'creating';
 }
@@ -426,11 +431,6 @@ export class GenerationService {
   ): Promise<Outcome<Row, Extra>> {
     const { provider, log, writes, settings } = this.deps;
     const started = Date.now();
-    const about = (record: Row) => ({
-      kind: flow.kind,
-      recordId: record.id,
-      provider: provider.name,
-    });
     // stops the generation at its deadline, at shutdown, or when its record could not be written
     const stop = new GenerationStop();
     let text = '';
@@ -486,8 +486,15 @@ export class GenerationService {
       await saver?.stop();
       const interrupted = this.stoppedAll;
       if (interrupted) {
-        log.info({ ...about(record), chars: text.length }, 'generation saved at shutdown');
-      } else log.warn({ ...about(record), ...failureDetails(error) }, 'generation failed');
+        log.info(
+          { ...about(flow.kind, record, provider), chars: text.length },
+          'generation saved at shutdown',
+        );
+      } else
+        log.warn(
+          { ...about(flow.kind, record, provider), ...failureDetails(error) },
+          'generation failed',
+        );
       const row = await this.finish(flow, record, {
         stat: 'error',
         result: text,
@@ -503,7 +510,12 @@ export class GenerationService {
       finish_reason: finish,
     });
     log.info(
-      { ...about(record), ms: Date.now() - started, chars: text.length, finish },
+      {
+        ...about(flow.kind, record, provider),
+        ms: Date.now() - started,
+        chars: text.length,
+        finish,
+      },
       'generation finished',
     );
     return { row, extra: await flow.afterSuccess(row) };

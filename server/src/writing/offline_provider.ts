@@ -107,13 +107,17 @@ function subjectOf(task: string): string {
   return `"${(atWord > 60 ? cut.slice(0, atWord) : cut).trim()}..."`;
 }
 
+/** The entry of the list `seed` and `offset` point to, counted round. */
+function pick<T>(list: readonly T[], seed: number, offset: number): T {
+  return list[(seed + offset) % list.length]!;
+}
+
 function paragraph(subject: string, seed: number, index: number): string {
-  const pick = <T>(list: readonly T[], offset: number): T => list[(seed + offset) % list.length]!;
   const sentences = [
-    index === 0 ? pick(openers, 0)(subject) : pick(middles, index * 3),
-    pick(middles, index * 3 + 1),
-    pick(middles, index * 3 + 2),
-    pick(closers, index),
+    index === 0 ? pick(openers, seed, 0)(subject) : pick(middles, seed, index * 3),
+    pick(middles, seed, index * 3 + 1),
+    pick(middles, seed, index * 3 + 2),
+    pick(closers, seed, index),
   ];
   return sentences.join(' ');
 }
