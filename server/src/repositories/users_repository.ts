@@ -97,7 +97,9 @@ export function createUsersRepository(
 ): UsersRepository {
   const { readers, warm } = where;
   // asked on every authenticated call the cache misses, for the misses of one turn together;
-  // one statement per count of hashes (a hash is hex: never a stand-in)
+  // one statement per count of hashes, rounded up to a power of two and filled with the last
+  // one: a statement for every count would be built anew for most lookups of a burst of
+  // sign-ins (a hash is hex: never a stand-in)
   const tokenQueries = new Map<number, (...hashes: string[]) => CompiledQuery<TokenRow>>();
   const jsonTokenQueries = new Map<number, (...hashes: string[]) => CompiledQuery<unknown>>();
   const tokens = (slots: string[]) =>
@@ -107,15 +109,18 @@ export function createUsersRepository(
     build: (slots: string[]) => { compile(): CompiledQuery<R> },
     hashes: string[],
   ) => {
-    let query = queries.get(hashes.length);
+    const slots = 2 ** Math.ceil(Math.log2(hashes.length));
+    let query = queries.get(slots);
     if (!query) {
       query = compiledOnce(
         (...slots: string[]) => build(slots),
-        hashes.map((_, i) => `\u0000hash${i}`),
+        Array.from({ length: slots }, (_, i) => `\u0000hash${i}`),
       );
-      queries.set(hashes.length, query);
+      queries.set(slots, query);
     }
-    return query(...hashes);
+    const filled = hashes.slice();
+    while (filled.length < slots) filled.push(hashes[hashes.length - 1]!);
+    return query(...filled);
   };
   const tokenRow = batchedLookups(TOKEN_BATCH, READER_THREADS, async (hashes) => {
     const query = compiledFor(tokenQueries, (slots) => tokens(slots).select(TOKEN_COLUMNS), hashes);
