@@ -17,7 +17,7 @@ import { verdict } from './service_load.js';
 import { runClients } from './stream_clients.js';
 
 const RECORDS = Number(process.env.RECORDS ?? 100_000);
-const ITERATIONS = Number(process.env.ITERATIONS ?? 40);
+const ITERATIONS = Number(process.env.ITERATIONS ?? 200);
 /** rounds of both before timing: a running service's code is compiled by the JIT, and a few
  * hundred rounds time it half-compiled (a rare keyword's page took twice its steady time after
  * 1 500 requests, and settled after about 4 000) */

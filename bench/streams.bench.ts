@@ -2,9 +2,11 @@
 // default pace: the wait for each stream's first piece (budget: p99 within FIRST_BUDGET_MS),
 // the largest gap between two pieces of one stream against the pace (budget: BUDGET paces),
 // every stream completed, and the service's peak memory. The clients run in processes of their
-// own (stream_clients.ts), so the memory is the service's alone.
+// own (stream_clients.ts), so the memory is the service's alone. The same clients then stream
+// from a bare \`ws\` server (bare_stream_process.mjs) in the same run, as this machine's floor.
 // Run: npx tsx bench/streams.bench.ts
 // (STREAMS, PACE_MS, BUDGET, FIRST_BUDGET_MS and CLIENT_PROCESSES override)
+import { fork } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,7 +14,7 @@ import { join } from 'node:path';
 import { buildApp, LISTEN_BACKLOG } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { createDb, nowIso } from '../server/src/db/index.js';
-import { percentile, runClients } from './stream_clients.js';
+import { percentile, runClients, type StreamTimes } from './stream_clients.js';
 
 const STREAMS = Number(process.env.STREAMS ?? 1000);
 const PACE_MS = Number(process.env.PACE_MS ?? 40);
@@ -20,6 +22,29 @@ const PACE_MS = Number(process.env.PACE_MS ?? 40);
 const BUDGET = Number(process.env.BUDGET ?? 3);
 /** the first piece of every stream comes within this time (p99) */
 const FIRST_BUDGET_MS = Number(process.env.FIRST_BUDGET_MS ?? 1000);
+
+/** The same clients against the bare server, streaming `pieces` pieces each. */
+async function bareRun(pieces: number): Promise<StreamTimes[]> {
+  const child = fork(new URL('./bare_stream_process.mjs', import.meta.url), { execArgv: [] });
+  try {
+    const listening = new Promise<{ port: number }>((resolve, reject) => {
+      child.once('message', resolve);
+      child.once('exit', (code) => reject(new Error(`the bare server ended (code ${code})`)));
+    });
+    child.send({ paceMs: PACE_MS, pieces, backlog: LISTEN_BACKLOG });
+    const { port } = await listening;
+    return await runClients(
+      Array.from({ length: STREAMS }, (_, i) => ({
+        url: `ws://127.0.0.1:${port}/`,
+        token: `${i}`,
+      })),
+    );
+  } finally {
+    child.kill();
+  }
+}
+
+const firstPieces = (results: StreamTimes[]) => results.map((r) => r.firstMs).sort((a, b) => a - b);
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'quillora-bench-streams-'));
@@ -66,7 +91,7 @@ async function main(): Promise<void> {
     const elapsed = performance.now() - started;
 
     const gaps = results.flatMap((r) => r.gaps).sort((a, b) => a - b);
-    const firsts = results.map((r) => r.firstMs).sort((a, b) => a - b);
+    const firsts = firstPieces(results);
     const opens = results.map((r) => r.openMs).sort((a, b) => a - b);
     const largest = gaps[gaps.length - 1] ?? NaN;
     const ratio = largest / PACE_MS;
@@ -85,6 +110,11 @@ async function main(): Promise<void> {
     console.log(
       `streams: gap between pieces p50 ${percentile(gaps, 0.5).toFixed(1)} ms, p99 ${percentile(gaps, 0.99).toFixed(1)} ms, ` +
         `largest ${largest.toFixed(1)} ms against a pace of ${PACE_MS} ms`,
+    );
+    const bare = firstPieces(await bareRun(Math.round(pieces / STREAMS)));
+    console.log(
+      `streams: a bare ws server, same clients and pace: first piece after p50 ${percentile(bare, 0.5).toFixed(0)} ms, ` +
+        `p99 ${percentile(bare, 0.99).toFixed(0)} ms; the service's p99 is ${(firstP99 / percentile(bare, 0.99)).toFixed(2)} times it`,
     );
     const gapOk = ratio <= BUDGET;
     const firstOk = firstP99 <= FIRST_BUDGET_MS;
