@@ -25,8 +25,8 @@ export function batchedLookups<V>(
       error = failure;
     }
     for (const key of keys) {
-      for (const settle of asked.get(key) ?? [])
-        settle(found ? { value: found.get(key) } : { error });
+      const outcome = found ? { value: found.get(key) } : { error };
+      for (const settle of asked.get(key) ?? []) settle(outcome);
     }
   }
 
