@@ -202,13 +202,11 @@ export function createOfflineProvider(options: OfflineProviderOptions): Language
   return {
     name: 'offline',
     async *generate(request): ModelStream {
-      const text = offlineText(request);
       // cut as it is sent: cutting the whole text at once cost a stream's start microseconds
-      const piece = new RegExp(PIECE);
-      for (let found = piece.exec(text); found; found = piece.exec(text)) {
+      for (const [piece] of offlineText(request).matchAll(PIECE)) {
         if (paceMs > 0) await pace(request.signal);
         else if (request.signal?.aborted) throw stopped();
-        yield found[0];
+        yield piece;
       }
       return 'stop';
     },
